@@ -1,0 +1,10 @@
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { server } from './msw'
+
+// Every screen test talks to a fake service at the HTTP boundary; an unhandled request is a test failure.
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => {
+  server.resetHandlers()
+  localStorage.clear()
+})
+afterAll(() => server.close())

@@ -1,0 +1,35 @@
+import { defineConfig, devices } from '@playwright/test'
+import { findChromium } from '../scripts/find-chromium.mjs'
+
+const PORT = Number(process.env.E2E_PORT || 8391)
+const chromium = findChromium()
+if (!chromium) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+
+// The reference service serves the built app and the API on one origin, on a fresh in-memory database.
+export default defineConfig({
+  testDir: './tests',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    baseURL: `http://127.0.0.1:${PORT}`,
+    locale: 'zh-CN',
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'npx tsx ../service/src/main.ts',
+    url: `http://127.0.0.1:${PORT}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(PORT), HOST: '127.0.0.1', LUMAVO_DB: ':memory:', LUMAVO_SANDBOX: '1', LUMAVO_UPLOAD_DIR: '/tmp/lumavo-e2e-uploads' },
+  },
+})

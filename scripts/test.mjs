@@ -1,0 +1,45 @@
+// `npm test`: type checks, unit and component tests, service tests, then browser tests against
+// the built app and the reference service. Installs Debian's Chromium first where it is missing.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { findChromium } from './find-chromium.mjs'
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n▶ ${label}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts })
+  if (r.status !== 0) {
+    console.error(`✖ ${label} failed`)
+    process.exit(r.status ?? 1)
+  }
+}
+
+function ensureChromium() {
+  let path = findChromium()
+  if (path) return path
+  const isRoot = process.getuid?.() === 0
+  if (isRoot && existsSync('/etc/debian_version')) {
+    console.log('Chromium not found: installing Debian packages chromium and fonts-noto-cjk (apt-get)…')
+    run('apt-get update', 'apt-get', ['update'])
+    run('apt-get install chromium', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+    path = findChromium()
+  }
+  if (!path) {
+    console.error('Browser tests need Chromium: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+  return path
+}
+
+const chromium = ensureChromium()
+const env = { ...process.env, CHROMIUM_PATH: chromium }
+
+run('app: type check', 'npm', ['run', 'typecheck', '-w', 'app'])
+run('app: lint', 'npm', ['run', 'lint', '-w', 'app'])
+run('service: type check', 'npm', ['run', 'typecheck', '-w', 'service'])
+run('app: unit and component tests', 'npm', ['test', '-w', 'app'])
+run('service: tests', 'npm', ['test', '-w', 'service'])
+run('app: build', 'npm', ['run', 'build', '-w', 'app'])
+run('browser tests', 'npm', ['test', '-w', 'e2e'], { env })
+console.log('\n✔ all tests passed')
