@@ -42,6 +42,8 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's ES build imports its own CSS files; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant'] } },
     testTimeout: 15000,
   },
 })

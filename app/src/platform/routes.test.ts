@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { findRoute, HOME_PATH, routes, tabBar, UPDATE_PATH } from './routes'
+import TabBar from './shell/TabBar.vue'
+
+describe('route table', () => {
+  it('starts with the home tab and ends with the update pop-up', () => {
+    expect(routes[0]!.path).toBe(HOME_PATH)
+    expect(routes[routes.length - 1]!.path).toBe(UPDATE_PATH)
+    expect(routes[routes.length - 1]).toMatchObject({ transparent: true, titleBar: 'none', title: '' })
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
+  })
+
+  it('has exactly the four tab pages, the discover page not among them', () => {
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.map((t) => t.path))
+    expect(findRoute('pages/tabbar/find/index')).toMatchObject({ tab: false, pullDown: true })
+  })
+
+  it.each([
+    ['pages/find/detail', { pullDown: true, titleBar: 'default', title: '技师动态' }],
+    ['pages/dynamic/list', { pullDown: true }],
+    ['pages/user/login/index', { titleBar: 'none', title: '绑定手机号' }],
+    ['pages/user/wxLogin/index', { titleBar: 'none' }],
+    ['pages/share/statistics/index', { titleBar: 'dark' }],
+    ['pages/share/convert/index', { titleBar: 'dark' }],
+    ['pages/cash/index', { titleBar: 'dark', title: '提现' }],
+    ['pages/web-view/index', { title: '' }],
+    ['/pages/order/pay/index?x=1', { path: 'pages/order/pay/index', title: '订单支付', pullDown: false }],
+  ])('%s', (path, expected) => {
+    expect(findRoute(path)).toMatchObject(expected)
+  })
+
+  it('opens a route whose screen is not written yet as a page titled with its route title', async () => {
+    const written = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')))
+    const missing = routes.filter(
+      (r) => r.path.startsWith('pages/') && !written.has(`../${r.path}.vue`) && r.title,
+    )
+    for (const r of missing) expect(mount(await r.component()).text()).toContain(r.title)
+  })
+})
+
+describe('tab bar', () => {
+  it('shows exactly four tabs with their texts, the active one marked', () => {
+    const w = mount(TabBar, { props: { active: 'pages/tabbar/order/index' } })
+    const items = w.findAll('.van-tabbar-item')
+    expect(items.map((i) => i.text())).toEqual(['首页', '技师', '订单', '我的'])
+    expect(items[2]!.classes()).toContain('van-tabbar-item--active')
+    expect(items.filter((i) => i.classes('van-tabbar-item--active'))).toHaveLength(1)
+  })
+})
