@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import * as platform from '@/platform'
+import { setState } from '@/store'
+import { func } from '@/utils/common'
+import LmLocation from './lm-location.vue'
+
+const BANNER = '.lm-location__bar'
+const PANEL = '.lm-get-permission'
+
+let getLocation: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  setState('positionInfo', {})
+  setState('realPosition', false)
+  getLocation = vi.spyOn(func, 'getLocation').mockResolvedValue()
+})
+
+async function mountBanner(authorization: 'authorized' | 'denied' | 'not determined') {
+  vi.spyOn(platform, 'getLocationAuthorization').mockResolvedValue(authorization)
+  const wrapper = mount(LmLocation)
+  await flushPromises()
+  return wrapper
+}
+
+describe('lm-location', () => {
+  it('authorized without a position: hidden, and the device is read at once', async () => {
+    const wrapper = await mountBanner('authorized')
+    expect(wrapper.find(BANNER).exists()).toBe(false)
+    expect(getLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it('authorized with a position already there: hidden, and the banner does not read the device', async () => {
+    setState('positionInfo', { latitude: 29.5, longitude: 106.5 })
+    const wrapper = await mountBanner('authorized')
+    expect(wrapper.find(BANNER).exists()).toBe(false)
+    expect(getLocation).not.toHaveBeenCalled()
+  })
+
+  it.each(['denied', 'not determined'] as const)('%s: shows the banner even after a real position', async (status) => {
+    setState('realPosition', true)
+    const wrapper = await mountBanner(status)
+    expect(wrapper.find(BANNER).text()).toContain('定位服务未授权，去授权')
+    expect(wrapper.find(BANNER).text()).toContain('开启定位后才能查看附近的位置信息！')
+  })
+
+  it('the close icon hides the banner until realPosition next changes', async () => {
+    const wrapper = await mountBanner('denied')
+    await wrapper.find('.lm-location__close').trigger('click')
+    expect(wrapper.find(BANNER).exists()).toBe(false)
+    setState('realPosition', true)
+    await flushPromises()
+    expect(wrapper.find(BANNER).exists()).toBe(false)
+    setState('realPosition', false)
+    await flushPromises()
+    expect(wrapper.find(BANNER).exists()).toBe(true)
+  })
+
+  it.each([
+    { answer: 1 as const, banner: false, read: true, settings: false },
+    { answer: 0 as const, banner: true, read: false, settings: false },
+    { answer: -1 as const, banner: true, read: false, settings: true },
+  ])('"去授权" answered $answer', async ({ answer, banner, read, settings }) => {
+    const wrapper = await mountBanner('denied')
+    let settle!: (v: 1 | 0 | -1) => void
+    const ask = vi.spyOn(func, 'requestAndroidPermission').mockImplementation(() => new Promise((r) => (settle = r)))
+    const openSettings = vi.spyOn(platform, 'openAppSettings').mockImplementation(() => {})
+
+    await wrapper.find('.lm-location__go').trigger('click')
+    expect(ask).toHaveBeenCalledWith(['android.permission.ACCESS_FINE_LOCATION'])
+    expect(wrapper.find(PANEL).classes()).toContain('lm-get-permission--open')
+    expect(wrapper.find(PANEL).text()).toContain('为了实现在定位时获取位置信息等功能')
+
+    settle(answer)
+    await flushPromises()
+    expect(wrapper.find(PANEL).classes()).not.toContain('lm-get-permission--open')
+    expect(wrapper.find(BANNER).exists()).toBe(banner)
+    expect(getLocation).toHaveBeenCalledTimes(read ? 1 : 0)
+    expect(openSettings).toHaveBeenCalledTimes(settings ? 1 : 0)
+  })
+
+  it('a failing permission request closes the explanation and keeps the banner', async () => {
+    const wrapper = await mountBanner('denied')
+    vi.spyOn(func, 'requestAndroidPermission').mockRejectedValue({ code: 1, message: 'fail' })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await wrapper.find('.lm-location__go').trigger('click')
+    await flushPromises()
+    expect(wrapper.find(PANEL).classes()).not.toContain('lm-get-permission--open')
+    expect(wrapper.find(BANNER).exists()).toBe(true)
+  })
+
+  it('on the web "去授权" goes straight to reading the device', async () => {
+    const wrapper = await mountBanner('not determined')
+    await wrapper.find('.lm-location__go').trigger('click')
+    await flushPromises()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(wrapper.find(BANNER).exists()).toBe(false)
+  })
+})

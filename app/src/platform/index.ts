@@ -1,0 +1,34 @@
+// One door to the runtime layer: screens import every capability from '@/platform'.
+// Each capability module adds its own export line below.
+
+// navigation and page events
+export { push, replace, relaunch, switchTab, back, getPageStack } from './navigation'
+export { usePage } from './page'
+export type { PageApi } from './page'
+export { routes, findRoute, tabBar, HOME_PATH, NOT_FOUND_PATH, UPDATE_PATH } from './routes'
+export type { RouteDef, TitleBarStyle } from './routes'
+
+// feedback, storage, system, location, permission (core)
+export { toast, showModal, showLoading, hideLoading } from './feedback'
+export type { ToastOptions, ModalOptions } from './feedback'
+export { storage } from './storage'
+export { getSystemInfo, getPushClientId, getAddressQuery, pageAddress, documentAddress, leaveTo, isWeixinBrowser, getWeixinBridge } from './system'
+export type { SystemInfo } from './system'
+export { getDeviceLocation, getLocationAuthorization, toGcj02 } from './location'
+export type { Coordinates, LocationAuthorization } from './location'
+export { requestPermissions, openAppSettings } from './permission'
+export type { PermissionAnswer } from './permission'
+export { useSmsCountdown } from './sms-countdown'
+export type { SmsCountdown, SmsCountdownOptions } from './sms-countdown'
+
+// map, media, device, scan, payment, update, webview (extras)
+export { chooseLocation, openLocation, MapView } from './map'
+export type { Place, MapMarker } from './map'
+export { chooseImage, previewImage, compressImage } from './media'
+export type { ChosenImage } from './media'
+export { makePhoneCall, setClipboardData, share } from './device'
+export { scanCode } from './scan'
+export { requestPayment, registerPaymentAdapter } from './payment'
+export type { PayProvider, PaymentAdapter } from './payment'
+export { checkUpdate, applyUpdate } from './update'
+export { isWebUrl } from './webview'

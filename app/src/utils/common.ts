@@ -1,0 +1,231 @@
+import { config } from '@/config'
+import { setState, useAppState } from '@/store'
+import type { PositionInfo } from '@/store'
+import * as platform from '@/platform'
+import { api } from '@/api'
+import { uploadRequest } from '@/utils/request'
+import type { BaseConfig, UploadResult } from '@/api/types'
+
+export const LOGIN_PAGE = 'pages/app-login/index'
+export const HOME_TAB = 'pages/tabbar/index/index'
+export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
+export const MAX_IMAGE_MB = 5
+
+const samePath = (a: string, b: string) => a.replace(/^\/+/, '').split('?')[0] === b.replace(/^\/+/, '').split('?')[0]
+
+/**
+ * Sign-in hook: opens the sign-in screen. Several requests may be refused together; the
+ * screen is opened once, not once per refusal.
+ */
+export function authorization(..._ignored: unknown[]): void {
+  void _ignored
+  const stack = platform.getPageStack()
+  const top = stack[stack.length - 1]
+  if (top && samePath(top.path, LOGIN_PAGE)) return
+  void platform.push(LOGIN_PAGE)
+}
+
+/** Eleven digits, the first 1, the second 3 to 9. */
+export function isMobile(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'number' ? /^1[3-9]\d{9}$/.test(String(value)) : false
+}
+
+/** A coordinate that is set: non-empty and non-zero. */
+export function hasCoordinate(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && Number(v) !== 0 && !Number.isNaN(Number(v))
+}
+
+function mergePosition(patch: PositionInfo): void {
+  setState('positionInfo', { ...useAppState().positionInfo, ...patch })
+}
+
+/** Names a position through the service; with no name the position keeps the one it had. */
+async function lookupName(latitude: number, longitude: number): Promise<boolean> {
+  const res = await api.getAddressName({ latitude, longitude }).catch(() => false as const)
+  const name = res ? res.data.data?.address_name : undefined
+  if (typeof name !== 'string') return false
+  mergePosition({ name })
+  return true
+}
+
+/** Reads the device position; on success updates the shared position and calls `callback`. */
+async function getLocation(callback?: (pos: { latitude: number; longitude: number }) => void): Promise<void> {
+  let pos: { latitude: number; longitude: number }
+  try {
+    pos = await platform.getDeviceLocation()
+  } catch (err) {
+    console.log('获取经纬度出错', err)
+    return
+  }
+  const latitude = Number(pos.latitude) || 0
+  const longitude = Number(pos.longitude) || 0
+  mergePosition({ latitude, longitude, real_latitude: latitude, real_longitude: longitude })
+  setState('realPosition', true)
+  void lookupName(latitude, longitude)
+  callback?.({ latitude, longitude })
+  platform.storage.set('realPosition', true)
+}
+
+// A device position may arrive while the default one is on its way; the measured one wins.
+const measured = () => useAppState().realPosition || hasCoordinate(useAppState().positionInfo.real_latitude)
+
+/** The service's default position, applied at launch while no position is known. */
+async function setDefaultPosition(): Promise<void> {
+  const current = useAppState().positionInfo
+  if (hasCoordinate(current.latitude) || hasCoordinate(current.longitude)) return
+  const res = await api.getBaseConfig().catch(() => false as const)
+  if (!res) return
+  const baseConfig = res.data.data
+  if (!baseConfig || typeof baseConfig !== 'object') return
+  platform.storage.set(config.defaultConfig, baseConfig)
+  const loc = (baseConfig as Partial<BaseConfig>).default_location
+  const latitude = Number(loc?.latitude)
+  const longitude = Number(loc?.longitude)
+  if (!hasCoordinate(latitude) || !hasCoordinate(longitude) || measured()) return
+  mergePosition({ latitude, longitude })
+  const res2 = await api.getAddressName({ latitude, longitude }).catch(() => false as const)
+  if (measured()) return
+  const name = res2 ? res2.data.data?.address_name : undefined
+  if (typeof name === 'string') mergePosition({ name })
+  setState('realPosition', false)
+}
+
+/** Uploads one file (a Blob or an address the platform can read); the callback gets `{ url }` on HTTP 200. */
+async function uploadFile(file: Blob | string = '', callback?: (result: UploadResult) => void): Promise<void> {
+  platform.showLoading('上传中...')
+  try {
+    const res = await uploadRequest(file)
+    if (res.statusCode === config.successCode && callback) {
+      const payload = res.data.data as Partial<UploadResult> | null
+      callback({ url: typeof payload?.url === 'string' ? payload.url : '' })
+    }
+  } catch (err) {
+    console.log('上传失败', err)
+    platform.toast('图片上传失败', { icon: 'error' })
+  } finally {
+    platform.hideLoading()
+  }
+}
+
+/** Lets the user pick one picture and uploads it; 5 MB or more is refused before sending. */
+async function uploadImage(callback?: (result: UploadResult) => void): Promise<void> {
+  let files: { path: string; size: number; file: Blob }[]
+  try {
+    files = await platform.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+  } catch {
+    return
+  }
+  const first = files[0]
+  if (!first) return
+  if (first.size / 1024 / 1024 >= MAX_IMAGE_MB) {
+    platform.toast('图片大不能大于5MB', { icon: 'error' })
+    return
+  }
+  await uploadFile(first.file ?? first.path, callback)
+}
+
+export interface PermissionFailure {
+  code: number | string
+  message: string
+}
+
+/** Asks for Android permissions: 1 granted, 0 denied this time, -1 denied for ever; 1 at once elsewhere. */
+async function requestAndroidPermission(list: string[]): Promise<1 | 0 | -1> {
+  if (platform.getSystemInfo().platform !== 'android') return 1
+  let answer: platform.PermissionAnswer
+  try {
+    answer = await platform.requestPermissions(list)
+  } catch (err) {
+    const e = (err ?? {}) as { code?: number | string; message?: string }
+    throw { code: e.code ?? -1, message: e.message ?? String(err) } satisfies PermissionFailure
+  }
+  let result: 1 | 0 | -1 = 0
+  if (answer.granted.length) result = 1
+  if (answer.deniedPresent.length) result = 0
+  if (answer.deniedAlways.length) result = -1
+  return result
+}
+
+/**
+ * The query of the current page's address, undecoded: each piece keeps the text between its
+ * first and second "=". A later key replaces an earlier one.
+ */
+function getUrlCode(address: string = platform.getAddressQuery()): Record<string, string> {
+  const q = address.indexOf('?')
+  if (q < 0) return {}
+  const out: Record<string, string> = {}
+  for (const piece of address.slice(q + 1).split('&')) {
+    if (!piece) continue
+    const parts = piece.split('=')
+    out[parts[0]] = parts[1] ?? ''
+  }
+  return out
+}
+
+/** Signs out: clears storage except the two referral ids and reopens the home tab. */
+function logout(): Promise<void> {
+  const shareUser = platform.storage.get(config.shareUserId)
+  const shareTech = platform.storage.get(config.shareTechnisianId)
+  platform.storage.clear()
+  platform.storage.set(config.shareUserId, shareUser)
+  platform.storage.set(config.shareTechnisianId, shareTech)
+  return platform.relaunch(HOME_TAB)
+}
+
+function setShareUserId(id: unknown): void {
+  if (id === undefined || id === null || String(id) === '') return
+  platform.storage.set(config.shareUserId, String(id))
+}
+
+export const func = {
+  jumpPage: (url: string) => platform.push(url),
+  jumpTab: (url: string) => platform.switchTab(url),
+  jumpLogin: () => platform.replace(config.loginUrl),
+  jumpWxLogin: () => platform.relaunch(config.wxLoginUrl),
+  logout,
+  getUrlCode,
+  getLocation,
+  setDefaultPosition,
+  uploadFile,
+  uploadImage,
+  setShareUserId,
+  requestAndroidPermission,
+}
+
+export type Func = typeof func
+
+/** The countdown side a code screen hands to requestSmsCode. */
+export interface CodeCountdown {
+  canGetCode(): boolean
+  start(): void
+}
+
+/**
+ * The "获取验证码" action of the code screens. Only a code the service accepted counts as
+ * sent: a refusal (already toasted by the request layer) or a failure starts no countdown.
+ */
+export async function requestSmsCode(mobile: string, countdown: CodeCountdown): Promise<boolean> {
+  if (!isMobile(mobile)) {
+    platform.toast('请填写正确的手机号码')
+    return false
+  }
+  if (!countdown.canGetCode()) {
+    platform.toast('倒计时结束后再发送')
+    return false
+  }
+  platform.showLoading('正在获取验证码')
+  const res = await api.postCode({ mobile }).catch(() => false as const)
+  platform.hideLoading()
+  if (!res) return false
+  platform.toast('验证码已发送')
+  countdown.start()
+  return true
+}
+
+/** Agreement texts of a reply; anything that is not a text counts as empty. */
+export function agreementTexts<K extends string>(payload: unknown, keys: readonly K[]): Record<K, string> {
+  const rec = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
+  const out = {} as Record<K, string>
+  for (const k of keys) out[k] = typeof rec[k] === 'string' ? (rec[k] as string) : ''
+  return out
+}
