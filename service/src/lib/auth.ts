@@ -1,0 +1,146 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+/** A customer row of `users`. Money columns are integer cents; times are epoch milliseconds. */
+export interface User {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  sex: number
+  balance_cents: number
+  commission_balance_cents: number
+  real_name: string
+  alipay_number: string
+  referrer_user_id: number | null
+  referrer_technician_id: number | null
+  user_type: string
+  created_at: number
+}
+
+/** Tokens stay valid for 30 days after sign-in. */
+export const TOKEN_TTL_MS = 30 * 24 * 3600_000
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+/** The raw token as the app sends it back; a "Bearer " prefix is tolerated. */
+function rawToken(header: string | string[] | undefined): string {
+  const v = Array.isArray(header) ? header[0] : header
+  if (!v) return ''
+  return v.replace(/^Bearer\s+/i, '').trim()
+}
+
+/** The signed-in customer for an Authorization header, or null for none/unknown/expired. */
+export function resolveUser(db: Database, header: string | string[] | undefined, now: number): User | null {
+  const token = rawToken(header)
+  if (!/^[0-9a-f]{64}$/i.test(token)) return null
+  const row = db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256(token.toLowerCase()), now) as User | undefined
+  return row ?? null
+}
+
+/** Creates a fresh random token for a customer; only its hash is stored. Returns the raw token. */
+export function issueToken(db: Database, userId: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    sha256(token),
+    now,
+    now + TOKEN_TTL_MS,
+  )
+  return token
+}
+
+/** Ends the session of the token in this header (other devices stay signed in). */
+export function revokeToken(db: Database, header: string | string[] | undefined): void {
+  const token = rawToken(header)
+  if (token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token.toLowerCase()))
+}
+
+/**
+ * Extra clean-up steps for account deletion, run first inside the same transaction.
+ * A family whose rows hang off the customer only indirectly (e.g. order lines through orders)
+ * pushes its step here at import time.
+ */
+export const customerCleanup: Array<(db: Database, userId: number) => void> = []
+
+/**
+ * Deletes a customer and everything that is theirs: the registered clean-up steps, then every row
+ * of every table with a `user_id` column, then the user. Invitees keep their account but lose the
+ * link to the deleted referrer.
+ */
+export function deleteCustomer(db: Database, userId: number): void {
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  )
+    .map((t) => t.name)
+    .filter((name) => name !== 'users')
+    .filter((name) =>
+      (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).some((c) => c.name === 'user_id'),
+    )
+  db.transaction(() => {
+    for (const step of customerCleanup) step(db, userId)
+    // Table names come from sqlite_master, never from input; identifiers cannot be bound.
+    for (const name of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}" WHERE user_id = ?`).run(userId)
+    db.prepare('UPDATE users SET referrer_user_id = NULL WHERE referrer_user_id = ?').run(userId)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  })()
+}
+
+/** A code lives 5 minutes; one per number per 60 s; at most 10 a day; 5 wrong tries spoil it. */
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+export const SMS_DAILY_LIMIT = 10
+export const SMS_MAX_ATTEMPTS = 5
+
+const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`)
+
+/**
+ * Records a new 6-digit code for a number and answers it (for delivery), or answers the refusal
+ * text when the number asked too recently or too often.
+ */
+export function createSmsCode(db: Database, mobile: string, now: number): { code: string } | { refusal: string } {
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as
+    | { created_at: number }
+    | undefined
+  if (last && now - last.created_at < SMS_RESEND_MS) return { refusal: '验证码发送过于频繁，请稍后再试' }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 24 * 3600_000) as {
+    n: number
+  }
+  if (n >= SMS_DAILY_LIMIT) return { refusal: '今日验证码发送次数已达上限' }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO sms_codes (mobile, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    mobile,
+    codeHash(salt, code),
+    salt,
+    now,
+    now + SMS_CODE_TTL_MS,
+  )
+  return { code }
+}
+
+/**
+ * Checks a code against the newest live code of the number and uses it up on success.
+ * A wrong guess counts against that code.
+ */
+export function consumeSmsCode(db: Database, mobile: string, code: string, now: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, salt, attempts FROM sms_codes
+       WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(mobile, now) as { id: number; code_hash: string; salt: string; attempts: number } | undefined
+  if (!row || row.attempts >= SMS_MAX_ATTEMPTS) return false
+  const given = codeHash(row.salt, String(code ?? '').trim())
+  if (!timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return false
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  return true
+}

@@ -1,0 +1,232 @@
+// Catalogue records as the app reads them, built from table rows. Other families (orders,
+// favourites) reuse these builders so a technician or project looks the same everywhere.
+import type { FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { abs, DEFAULT_POSITION, timeText, yuan, type Position } from './http'
+import { bookableDays, chinaMidnight, earliestText } from './slots'
+import type { SubscribeProject, TechListRecord } from '../../../app/src/api/types'
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+/** Great-circle distance in metres (haversine). */
+export function distanceMetres(a: LatLng, b: LatLng): number {
+  const R = 6371_000
+  const rad = (d: number) => (d * Math.PI) / 180
+  const dLat = rad(b.latitude - a.latitude)
+  const dLng = rad(b.longitude - a.longitude)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** "1.2km", one decimal. */
+export const distanceText = (metres: number): string => `${(metres / 1000).toFixed(1)}km`
+
+/** The request's chosen position, or the default one when the request carried none. */
+export function origin(position: Position): LatLng {
+  return position.latitude !== undefined && position.longitude !== undefined
+    ? { latitude: position.latitude, longitude: position.longitude }
+    : { ...DEFAULT_POSITION }
+}
+
+export function list(json: string | null | undefined): string[] {
+  if (!json) return []
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Escapes LIKE wildcards so a keyword matches literally (used with ESCAPE '\\'). */
+export const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export interface TechnicianRow {
+  id: number
+  nickname: string
+  real_name: string
+  id_num: string
+  mobile: string
+  avatar: string
+  avatar_icon: string
+  album: string
+  labels: string
+  age_label: string
+  introduce: string
+  level: number
+  is_run_fast: number
+  far_free: number
+  score: number
+  credit_score: number
+  service_num: number
+  base_collect_num: number
+  base_praise_num: number
+  online: number
+  serving: number
+  store_id: number
+  is_go_out: number
+  latitude: number
+  longitude: number
+  city_id: number
+  is_recommend: number
+  created_at: number
+}
+
+export interface ProjectRow {
+  id: number
+  category_id: number
+  name: string
+  describe: string
+  price_cents: number
+  origin_price_cents: number
+  minutes: number
+  service_num: number
+  album: string
+  labels: string
+  introduce: string
+  taboo_explain: string
+  order_notice: string
+  is_tehui: number
+  is_recommend: number
+  is_upgrade: number
+  status: number
+  sort: number
+}
+
+export interface Viewer {
+  req: FastifyRequest
+  db: Database
+  userId: number | null
+  position: Position
+  now: number
+}
+
+export const LEVEL_TEXT: Record<number, string> = { 1: '理疗师', 2: '资深理疗师' }
+
+/** Free, serving or offline, as the badge shows it. */
+export function workStatus(t: Pick<TechnicianRow, 'online' | 'serving'>): { work_status: number; work_status_text: { text: string; color: string } } {
+  if (!t.online) return { work_status: 0, work_status_text: { text: '休息中', color: '#999999' } }
+  if (t.serving) return { work_status: 0, work_status_text: { text: '服务中', color: '#ff9500' } }
+  return { work_status: 1, work_status_text: { text: '可服务', color: '#2ab17c' } }
+}
+
+/** 1 bookable; 2 offline, can be invited; 3 offline and this customer invited her today. */
+export function orderButtonStatus(db: Database, t: Pick<TechnicianRow, 'id' | 'online'>, userId: number | null, now: number): 1 | 2 | 3 {
+  if (t.online) return 1
+  if (userId !== null) {
+    const invited = db
+      .prepare('SELECT 1 FROM technician_invites WHERE user_id = ? AND technician_id = ? AND created_at >= ?')
+      .get(userId, t.id, chinaMidnight(now))
+    if (invited) return 3
+  }
+  return 2
+}
+
+export function collectNum(db: Database, t: Pick<TechnicianRow, 'id' | 'base_collect_num'>): number {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM technician_collects WHERE technician_id = ?').get(t.id) as { n: number }
+  return t.base_collect_num + n
+}
+
+export function technicianPraiseNum(db: Database, t: Pick<TechnicianRow, 'id' | 'base_praise_num'>): number {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM technician_praises WHERE technician_id = ?').get(t.id) as { n: number }
+  return t.base_praise_num + n
+}
+
+export function isCollectedTech(db: Database, userId: number | null, technicianId: number): boolean {
+  if (userId === null) return false
+  return !!db.prepare('SELECT 1 FROM technician_collects WHERE user_id = ? AND technician_id = ?').get(userId, technicianId)
+}
+
+export function evaluateNum(db: Database, technicianId: number): number {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE technician_id = ?').get(technicianId) as { n: number }
+  return n
+}
+
+/** The technician record of lists (rows, strips, favourites, store pages). */
+export function technicianRecord(v: Viewer, t: TechnicianRow) {
+  const metres = distanceMetres(origin(v.position), t)
+  const record = {
+    id: t.id,
+    avatar: abs(v.req, t.avatar),
+    avatar_icon: t.avatar_icon ? { url: abs(v.req, t.avatar_icon) } : null,
+    nickname: t.nickname,
+    age_label: t.age_label,
+    is_run_fast: (t.is_run_fast ? 1 : 0) as 0 | 1,
+    far_free: t.far_free,
+    distance: distanceText(metres),
+    distance_m: Math.round(metres),
+    score: t.score.toFixed(1),
+    earliest_book_time: t.online ? earliestText(bookableDays(v.db, t.id, v.now)) : '',
+    collect_num: collectNum(v.db, t),
+    evaluate_num: evaluateNum(v.db, t.id),
+    order_button_status: orderButtonStatus(v.db, t, v.userId, v.now),
+    ...workStatus(t),
+    service_num: t.service_num,
+    store_id: t.store_id,
+    is_go_out: t.is_go_out,
+    level: t.level,
+    level_text: LEVEL_TEXT[t.level] ?? '',
+    introduce: t.introduce,
+    is_collect: isCollectedTech(v.db, v.userId, t.id),
+  }
+  return record satisfies TechListRecord
+}
+
+/** Masks the middle of an identity-card number: the credentials page shows it, nothing needs it whole. */
+export const maskIdNumber = (id: string): string => (id.length > 8 ? `${id.slice(0, 4)}${'*'.repeat(id.length - 8)}${id.slice(-4)}` : id)
+
+/** The project record of lists and of the booking sheet. */
+export function projectRecord(req: FastifyRequest, p: ProjectRow) {
+  const record = {
+    id: p.id,
+    name: p.name,
+    minutes: p.minutes,
+    describe: p.describe,
+    price: yuan(p.price_cents),
+    origin_price: yuan(p.origin_price_cents || p.price_cents),
+    service_num: p.service_num,
+    album: list(p.album).map((u) => abs(req, u)),
+    is_tehui: p.is_tehui,
+    category_id: p.category_id,
+  }
+  return record satisfies SubscribeProject
+}
+
+export interface PostRow {
+  id: number
+  technician_id: number
+  user_id: number | null
+  type: number
+  content: string
+  images: string
+  cover_image: string
+  video: string
+  view_num: number
+  base_praise_num: number
+  created_at: number
+}
+
+export function postPraiseNum(db: Database, p: Pick<PostRow, 'id' | 'base_praise_num'>): number {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM post_praises WHERE post_id = ?').get(p.id) as { n: number }
+  return p.base_praise_num + n
+}
+
+export function isPraisedPost(db: Database, userId: number | null, postId: number): boolean {
+  if (userId === null) return false
+  return !!db.prepare('SELECT 1 FROM post_praises WHERE user_id = ? AND post_id = ?').get(userId, postId)
+}
+
+/** A post's pictures; a video post shows its cover as its one picture. */
+export function postImages(req: FastifyRequest, p: PostRow): string[] {
+  const images = list(p.images).map((u) => abs(req, u))
+  return images
+}
+
+export function postCover(req: FastifyRequest, p: PostRow): string {
+  return abs(req, p.cover_image || list(p.images)[0] || '')
+}
+
+export { timeText }

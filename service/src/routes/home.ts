@@ -1,0 +1,127 @@
+// The index family: home blocks, configuration, agreements, cities, place names, visit log, captcha.
+import type { FastifyInstance } from 'fastify'
+import { abs, obj, op, originOf, Refusal, S, type Deps } from '../lib/http'
+import { distanceMetres, origin, technicianRecord, type TechnicianRow } from '../lib/catalogue'
+import { checkCaptcha, issueCaptcha } from '../media/captcha'
+import { addressName } from '../lib/places'
+import { readConfig } from '../lib/config'
+import type { AddressName, Agreements, BannerRecord, CaptchaRecord, GzhQrReply, HomeCouponReply, NearlyCity } from '../../../app/src/api/types'
+
+const deviceIdOf = (headers: Record<string, unknown>, body: Record<string, unknown>): string => {
+  const v = headers['client-device-id'] ?? body.device_id
+  const s = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
+  return s.trim().slice(0, 128)
+}
+
+export { deviceIdOf }
+
+export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
+  op(app, '/customer/index/bannerList', { auth: 'guest' }, ({ db, req }) =>
+    (db.prepare('SELECT id, image, link FROM banners ORDER BY sort, id').all() as { id: number; image: string; link: string }[]).map((b) => ({
+      id: b.id,
+      image: abs(req, b.image),
+      link: b.link,
+    }) satisfies BannerRecord & { id: number }),
+  )
+
+  op(app, '/customer/index/indexPopup', { auth: 'guest' }, ({ db, req }) => {
+    const pictures = readConfig<string[]>(db, 'index_popup', [])
+    return { list: pictures.map((url) => ({ url: abs(req, url) })) } satisfies HomeCouponReply
+  })
+
+  op(app, '/customer/index/recommendTech', { auth: 'guest' }, ({ db, req, user, position, now }) => {
+    const here = origin(position)
+    const rows = db.prepare('SELECT * FROM technicians WHERE is_recommend = 1').all() as TechnicianRow[]
+    const viewer = { req, db, userId: user?.id ?? null, position, now: now() }
+    return rows
+      .map((t) => ({ t, d: distanceMetres(here, t) }))
+      .sort((a, b) => a.d - b.d || a.t.id - b.t.id)
+      .slice(0, 10)
+      .map(({ t }) => technicianRecord(viewer, t))
+  })
+
+  op<{ latitude: number; longitude: number }>(
+    app,
+    '/customer/index/nearlyCity',
+    { auth: 'guest', body: obj({ latitude: S.num, longitude: S.num }, ['latitude', 'longitude']) },
+    ({ db, body }) => {
+      const cities = db.prepare('SELECT id, name, latitude, longitude FROM cities').all() as { id: number; name: string; latitude: number; longitude: number }[]
+      const here = { latitude: body.latitude, longitude: body.longitude }
+      const nearest = cities.map((c) => ({ c, d: distanceMetres(here, c) })).sort((a, b) => a.d - b.d)[0]
+      return nearest ? ({ id: nearest.c.id, name: nearest.c.name } satisfies NearlyCity) : null
+    },
+  )
+
+  op(app, '/customer/index/cityList', { auth: 'guest' }, ({ db }) => db.prepare('SELECT id, name, latitude, longitude FROM cities ORDER BY id').all())
+
+  op<{ page?: string; detail?: unknown }>(
+    app,
+    '/customer/index/addActionLog',
+    { auth: 'guest', body: obj({ page: S.text(40), detail: { type: ['string', 'integer', 'null'] } }) },
+    ({ db, body, user, req, now }) => {
+      db.prepare('INSERT INTO action_logs (user_id, device_id, page, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        user?.id ?? null,
+        deviceIdOf(req.headers, body),
+        String(body.page ?? ''),
+        String(body.detail ?? '').slice(0, 40),
+        now(),
+      )
+      return true
+    },
+  )
+
+  op<{ id?: number }>(app, '/customer/index/getCaptcha', { auth: 'guest', body: obj({ id: S.optId }) }, ({ db, req, body, now }) => {
+    const deviceId = deviceIdOf(req.headers, body)
+    if (!deviceId) throw new Refusal('无法识别设备，请重试')
+    const key = issueCaptcha(db, deviceId, now())
+    return { url: `${originOf(req)}/media/captcha.svg?key=${key}` } satisfies CaptchaRecord
+  })
+
+  op<{ captcha: string }>(
+    app,
+    '/customer/index/checkCaptcha',
+    { auth: 'guest', body: obj({ captcha: { type: 'string', minLength: 1, maxLength: 10 } }, ['captcha']) },
+    ({ db, req, body, now }) => {
+      const deviceId = deviceIdOf(req.headers, body)
+      if (!deviceId) throw new Refusal('无法识别设备，请重试')
+      const refusal = checkCaptcha(db, deviceId, body.captcha, now())
+      if (refusal) throw new Refusal(refusal)
+      return true
+    },
+  )
+
+  op(app, '/customer/index/showGzhQrcode', { auth: 'guest' }, ({ db, req }) => ({
+    show: readConfig<boolean>(db, 'show_gzh_qrcode', true),
+    url: abs(req, '/media/gzh-qrcode.svg'),
+  }) satisfies GzhQrReply)
+
+  op<{ latitude: number; longitude: number }>(
+    app,
+    '/customer/index/getAddressName',
+    { auth: 'guest', body: obj({ latitude: { type: 'number', minimum: -90, maximum: 90 }, longitude: { type: 'number', minimum: -180, maximum: 180 } }, ['latitude', 'longitude']) },
+    ({ body }) => ({ address_name: addressName(body.latitude, body.longitude) }) satisfies AddressName,
+  )
+
+  op(app, '/api/index/getAgreement', { auth: 'guest' }, ({ db }) => {
+    const rows = db.prepare('SELECT key, html FROM agreements').all() as { key: string; html: string }[]
+    const out: Agreements & Record<string, string> = {
+      customer_service_agreement: '',
+      customer_privacy_agreement: '',
+      customer_app_use_agreement: '',
+      customer_business_agreement: '',
+      cps_agreement: '',
+    }
+    for (const r of rows) if (r.key in out) out[r.key] = r.html
+    return out
+  })
+
+  op(app, '/api/index/baseConfig', { auth: 'guest' }, ({ db, req }) => {
+    const base = readConfig<Record<string, unknown>>(db, 'base', {})
+    const guides = readConfig<Record<string, { video: string; desc: string; poster?: string }[]>>(db, 'guide_columns', {})
+    const columns: Record<string, unknown> = {}
+    for (const [key, items] of Object.entries(guides)) {
+      columns[key] = (Array.isArray(items) ? items : []).map((v) => ({ video: abs(req, v.video), desc: v.desc, poster: abs(req, v.poster ?? '') }))
+    }
+    return { ...base, ...columns }
+  })
+}
