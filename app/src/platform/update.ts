@@ -1,0 +1,90 @@
+/**
+ * Update check on the web. A small service worker keeps the app shell for offline starts;
+ * a newer build is recognised by the published index.html naming a different entry script
+ * than the running one (or by a new worker waiting). Then the "发现新版本" prompt offers the
+ * switch. Never blocks, never throws.
+ */
+import { showConfirmDialog } from 'vant'
+
+let registration: ServiceWorkerRegistration | null = null
+let prompting = false
+let reloading = false
+
+function reload() {
+  if (reloading) return
+  reloading = true
+  window.location.reload()
+}
+
+/** Switches to the newer version: lets a waiting worker take over first, then reloads. */
+export function applyUpdate(): void {
+  const waiting = registration?.waiting
+  if (!waiting || !navigator.serviceWorker?.controller) {
+    reload()
+    return
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', reload)
+  waiting.postMessage({ type: 'SKIP_WAITING' })
+  // a worker that never takes over must not leave the button dead
+  window.setTimeout(reload, 3000)
+}
+
+function prompt() {
+  if (prompting) return
+  prompting = true
+  showConfirmDialog({
+    title: '发现新版本',
+    message: '新版本已准备好，更新后即可使用',
+    confirmButtonText: '立即更新',
+    confirmButtonColor: '#2ab17c',
+    cancelButtonText: '稍后',
+  }).then(applyUpdate, () => (prompting = false))
+}
+
+const entryOf = (root: ParentNode) =>
+  root.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? ''
+
+/** True when the published index.html starts a different build from the one running. */
+export async function isNewerPublished(): Promise<boolean> {
+  const running = entryOf(document)
+  if (!running) return false
+  const res = await fetch(new URL('index.html', document.baseURI).href, { cache: 'no-store' })
+  if (!res.ok) return false
+  const published = entryOf(new DOMParser().parseFromString(await res.text(), 'text/html'))
+  return !!published && new URL(published, document.baseURI).href !== new URL(running, document.baseURI).href
+}
+
+function watchWorker(reg: ServiceWorkerRegistration) {
+  // with no controller this is the first install, not an update
+  if (reg.waiting && navigator.serviceWorker.controller) prompt()
+  reg.addEventListener('updatefound', () => {
+    const worker = reg.installing
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && navigator.serviceWorker.controller) prompt()
+    })
+  })
+}
+
+/** Runs at launch and from the About screen. */
+export function checkUpdate(): void {
+  try {
+    if (!import.meta.env.PROD) return
+    if ('serviceWorker' in navigator) {
+      if (registration) registration.update().catch(() => undefined)
+      else
+        navigator.serviceWorker
+          .register(new URL('sw.js', document.baseURI).href)
+          .then((reg) => {
+            registration = reg
+            watchWorker(reg)
+          })
+          .catch(() => undefined)
+    }
+    isNewerPublished().then(
+      (newer) => newer && prompt(),
+      () => undefined,
+    )
+  } catch {
+    // an update check must never break the app
+  }
+}
