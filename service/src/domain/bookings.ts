@@ -1,0 +1,57 @@
+// A technician's booked time, from real orders. Intervals are epoch milliseconds, as the slot
+// builder (lib/slots.ts) compares them with its own slot starts.
+import type { Database } from 'better-sqlite3'
+import { ORDER } from './lifecycle'
+
+export interface Interval {
+  start: number
+  end: number
+}
+
+/**
+ * Time taken by the technician's live orders: paid ones not yet finished, and unpaid ones while
+ * their payment window is open (the slot is held for the customer who is paying).
+ * A replaced line (status 2) no longer counts; its extension line does.
+ * `fromMs`/`untilMs` narrow the answer to bookings that touch that window.
+ */
+export function busySlots(
+  db: Database,
+  technicianId: number,
+  fromMs: number = 0,
+  untilMs: number = Number.MAX_SAFE_INTEGER,
+  nowMs: number = Date.now(),
+): Interval[] {
+  const rows = db
+    .prepare(
+      `SELECT o.book_time AS book_time,
+              COALESCE(SUM(CASE WHEN p.status = 1 OR p.is_upgrade = 1 THEN p.minutes * p.number ELSE 0 END), 0) AS minutes
+         FROM orders o LEFT JOIN order_projects p ON p.order_id = o.id
+        WHERE o.technician_id = ?
+          AND o.book_time < ?
+          AND (o.status IN (?, ?, ?) OR (o.status = ? AND o.pay_deadline > ?))
+        GROUP BY o.id
+        ORDER BY o.book_time`,
+    )
+    .all(technicianId, untilMs, ORDER.waiting, ORDER.accepted, ORDER.serving, ORDER.unpaid, nowMs) as {
+    book_time: number
+    minutes: number
+  }[]
+  return rows
+    .map((r) => ({ start: r.book_time, end: r.book_time + Math.max(1, r.minutes) * 60_000 }))
+    .filter((b) => b.end > fromMs)
+}
+
+/** Whether [start, end) (epoch ms) overlaps any of the intervals. */
+export function overlaps(busy: Interval[], start: number, end: number): boolean {
+  return busy.some((b) => start < b.end && b.start < end)
+}
+
+/**
+ * The app hands back the slot's `timestamp` unchanged. Unix seconds are expected; a value in
+ * milliseconds is accepted too. Answers epoch milliseconds, or null for anything else.
+ */
+export function bookTimeMs(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isFinite(n) || n <= 0) return null
+  return n < 1e11 ? n * 1000 : n
+}

@@ -1,0 +1,252 @@
+// Turns a booking form (the order confirmation's fields) into priced lines, fare and discount.
+// The preview answers with it; submitting an order checks harder (address, slot) and stores it.
+import type { Database } from 'better-sqlite3'
+import { DEFAULT_POSITION, Refusal, type Position } from '../lib/http'
+import type { ProjectRow, TechnicianRow } from '../lib/catalogue'
+import { bookableDays } from '../lib/slots'
+import { busySlots, bookTimeMs, overlaps } from './bookings'
+import { usableCoupon, type UserCouponRow } from './coupons'
+import { distanceMetres, fareCents, quote, TRAVEL, type Quote, type TravelType } from './pricing'
+import { ORDER } from './lifecycle'
+import { ownedOrder, type OrderRow } from './orders'
+
+export interface BookingForm {
+  project_data?: unknown
+  technician_id?: unknown
+  travel_type?: unknown
+  book_time?: unknown
+  user_address_id?: unknown
+  user_coupon_id?: unknown
+  master_order_id?: unknown
+  is_go_store?: unknown
+  remark?: unknown
+}
+
+export interface AddressRow {
+  id: number
+  user_id: number
+  name: string
+  mobile: string
+  map_address: string
+  detail: string
+  latitude: number
+  longitude: number
+  is_default: number
+  created_at: number
+  updated_at: number
+}
+
+export interface StoreRow {
+  id: number
+  name: string
+  map_address: string
+  latitude: number
+  longitude: number
+}
+
+export interface Priced {
+  project: ProjectRow
+  number: number
+}
+
+export interface Checkout {
+  tech: TechnicianRow
+  master: OrderRow | null
+  lines: Priced[]
+  travel: TravelType
+  isGoStore: boolean
+  store: StoreRow | null
+  address: AddressRow | null
+  coupon: UserCouponRow | null
+  bookAt: number | null
+  distance: number
+  quote: Quote
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
+
+/** The caller's own address; anybody else's reads as missing. */
+export function ownedAddress(db: Database, userId: number, id: unknown): AddressRow {
+  const n = Number(id)
+  const a =
+    Number.isInteger(n) && n > 0
+      ? (db.prepare('SELECT * FROM addresses WHERE id = ?').get(n) as AddressRow | undefined)
+      : undefined
+  if (!a || a.user_id !== userId) throw new Refusal('地址不存在')
+  return a
+}
+
+/** `project_data` as the page sends it: a list of { id, number }, or that list as JSON text. */
+export function parseProjectData(raw: unknown): { id: number; number: number }[] {
+  let v = raw
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      throw new Refusal('参数错误：project_data 格式不正确')
+    }
+  }
+  if (!Array.isArray(v) || v.length === 0) throw new Refusal('请选择项目')
+  if (v.length > 20) throw new Refusal('项目数量过多')
+  const merged = new Map<number, number>()
+  for (const item of v) {
+    const id = Number((item as { id?: unknown } | null)?.id)
+    const number = Number((item as { number?: unknown } | null)?.number)
+    if (!Number.isInteger(id) || id <= 0) throw new Refusal('参数错误：project_data 格式不正确')
+    if (!Number.isInteger(number) || number < 1 || number > 99) throw new Refusal('项目数量不正确')
+    merged.set(id, (merged.get(id) ?? 0) + number)
+  }
+  if ([...merged.values()].some((n) => n > 99)) throw new Refusal('项目数量不正确')
+  return [...merged].map(([id, number]) => ({ id, number }))
+}
+
+function technician(db: Database, id: unknown): TechnicianRow {
+  const n = Number(id)
+  const t =
+    Number.isInteger(n) && n > 0
+      ? (db.prepare('SELECT * FROM technicians WHERE id = ?').get(n) as TechnicianRow | undefined)
+      : undefined
+  if (!t) throw new Refusal(present(id) ? '技师不存在' : '请选择技师')
+  return t
+}
+
+/** Projects the technician offers for booking (add-ons are sold only as extensions). */
+function bookable(db: Database, technicianId: number, wanted: { id: number; number: number }[]): Priced[] {
+  return wanted.map((w) => {
+    const p = db
+      .prepare(
+        `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
+          WHERE tp.technician_id = ? AND p.id = ? AND p.status = 1 AND p.is_upgrade = 0`,
+      )
+      .get(technicianId, w.id) as ProjectRow | undefined
+    if (!p) throw new Refusal('项目不存在或已下架')
+    return { project: p, number: w.number }
+  })
+}
+
+export interface CheckoutOptions {
+  /** Submitting: an address and a free slot are required. */
+  strict: boolean
+}
+
+export function checkout(
+  db: Database,
+  userId: number,
+  form: BookingForm,
+  position: Position,
+  now: number,
+  opts: CheckoutOptions,
+): Checkout {
+  const wanted = parseProjectData(form.project_data)
+  let master: OrderRow | null = null
+  if (present(form.master_order_id)) {
+    master = ownedOrder(db, userId, form.master_order_id, now)
+    if (master.status !== ORDER.serving) throw new Refusal('当前订单状态不支持加钟')
+  }
+  const tech = technician(db, master ? master.technician_id : form.technician_id)
+  const lines = bookable(db, tech.id, wanted)
+
+  if (master) {
+    // A follow-up order: same technician, same place, starting now; no travel, no coupon.
+    const q = quote(
+      lines.map((l) => ({ project_id: l.project.id, number: l.number, unit_cents: l.project.price_cents })),
+      0,
+      null,
+    )
+    if (!q.ok) throw new Refusal(q.reason)
+    return {
+      tech,
+      master,
+      lines,
+      travel: master.travel_type === TRAVEL.bus ? TRAVEL.bus : TRAVEL.didi,
+      isGoStore: !!master.is_go_store,
+      store: null,
+      address: null,
+      coupon: null,
+      bookAt: now,
+      distance: 0,
+      quote: q.quote,
+    }
+  }
+
+  const travelRaw = present(form.travel_type) ? String(form.travel_type) : TRAVEL.didi
+  if (travelRaw !== TRAVEL.didi && travelRaw !== TRAVEL.bus) throw new Refusal('出行方式不正确')
+  const travel = travelRaw as TravelType
+
+  const isGoStore = String(form.is_go_store ?? '0') === '1'
+  let store: StoreRow | null = null
+  if (isGoStore) {
+    store = tech.store_id
+      ? ((db
+          .prepare('SELECT id, name, map_address, latitude, longitude FROM stores WHERE id = ?')
+          .get(tech.store_id) as StoreRow | undefined) ?? null)
+      : null
+    if (!store) throw new Refusal('该技师不支持到店服务')
+  } else if (!tech.is_go_out) {
+    throw new Refusal('该技师仅支持到店服务')
+  }
+
+  const address = present(form.user_address_id) ? ownedAddress(db, userId, form.user_address_id) : null
+  if (opts.strict && !address) throw new Refusal('请选择服务地址')
+
+  let bookAt: number | null = null
+  if (present(form.book_time)) {
+    bookAt = bookTimeMs(form.book_time)
+    if (bookAt === null) throw new Refusal('预约时间不正确')
+  }
+  const minutes = lines.reduce((s, l) => s + l.project.minutes * l.number, 0)
+  if (opts.strict) {
+    if (bookAt === null) throw new Refusal('请选择预约时间')
+    if (bookAt <= now) throw new Refusal('预约时间已过，请重新选择')
+    const slot = bookableDays(db, tech.id, now)
+      .flatMap((d) => d.node_list)
+      .find((s) => s.timestamp * 1000 === bookAt)
+    if (!slot) throw new Refusal('该时段不可预约，请重新选择')
+    if (slot.is_busy) throw new Refusal('技师该时段不可预约，请重新选择')
+    if (
+      slot.is_booked ||
+      overlaps(
+        busySlots(db, tech.id, bookAt - 24 * 3600_000, bookAt + minutes * 60_000, now),
+        bookAt,
+        bookAt + minutes * 60_000,
+      )
+    ) {
+      throw new Refusal('该时段已被预约，请重新选择')
+    }
+  }
+
+  // Travel: the store visit has none; a technician marked far_free does not charge it.
+  const from =
+    address ??
+    (position.latitude !== undefined && position.longitude !== undefined
+      ? (position as { latitude: number; longitude: number })
+      : DEFAULT_POSITION)
+  const distance = isGoStore ? 0 : Math.round(distanceMetres(tech, from))
+  let fare = 0
+  if (!isGoStore && !tech.far_free) {
+    const f = fareCents(travel, distance, bookAt ?? undefined)
+    if (!f.ok) throw new Refusal(f.reason)
+    fare = f.cents
+  }
+
+  const coupon = present(form.user_coupon_id) ? usableCoupon(db, userId, form.user_coupon_id, now) : null
+  const q = quote(
+    lines.map((l) => ({ project_id: l.project.id, number: l.number, unit_cents: l.project.price_cents })),
+    fare,
+    coupon,
+  )
+  if (!q.ok) throw new Refusal(q.reason)
+  return {
+    tech,
+    master: null,
+    lines,
+    travel,
+    isGoStore,
+    store,
+    address,
+    coupon,
+    bookAt,
+    distance,
+    quote: q.quote,
+  }
+}

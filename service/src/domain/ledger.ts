@@ -1,0 +1,93 @@
+// Money movements of a customer's balance and commission, each with its log line, and notices.
+// Callers run these inside their own transaction.
+import type { Database } from 'better-sqlite3'
+
+export type BalanceKind = 'recharge' | 'refund' | 'transfer' | 'consume'
+export type CommissionKind = 'order' | 'clawback' | 'withdraw' | 'transfer' | 'return'
+
+function balanceOf(db: Database, userId: number): number {
+  const row = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as
+    { balance_cents: number } | undefined
+  return row?.balance_cents ?? 0
+}
+
+function commissionBalanceOf(db: Database, userId: number): number {
+  const row = db.prepare('SELECT commission_balance_cents FROM users WHERE id = ?').get(userId) as
+    { commission_balance_cents: number } | undefined
+  return row?.commission_balance_cents ?? 0
+}
+
+/**
+ * Moves the prepaid balance by `delta` (negative to spend). Answers false, changing nothing, when
+ * the balance would fall below zero.
+ */
+export function moveBalance(
+  db: Database,
+  userId: number,
+  delta: number,
+  kind: BalanceKind,
+  desc: string,
+  now: number,
+  refs: { order_id?: number | null; payment_id?: string | null } = {},
+): boolean {
+  const res = db
+    .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0')
+    .run(delta, userId, delta)
+  if (res.changes !== 1) return false
+  db.prepare(
+    `INSERT INTO balance_logs (user_id, kind, amount_cents, balance_cents, desc, order_id, payment_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    kind,
+    Math.abs(delta),
+    balanceOf(db, userId),
+    desc,
+    refs.order_id ?? null,
+    refs.payment_id ?? null,
+    now,
+  )
+  return true
+}
+
+/** Moves the commission balance by `delta`; false (nothing changed) when it would go negative. */
+export function moveCommission(
+  db: Database,
+  userId: number,
+  delta: number,
+  kind: CommissionKind,
+  desc: string,
+  now: number,
+  refs: { from_user_id?: number | null; order_id?: number | null } = {},
+): boolean {
+  const res = db
+    .prepare(
+      'UPDATE users SET commission_balance_cents = commission_balance_cents + ? WHERE id = ? AND commission_balance_cents + ? >= 0',
+    )
+    .run(delta, userId, delta)
+  if (res.changes !== 1) return false
+  db.prepare(
+    `INSERT INTO commission_logs (user_id, kind, amount_cents, balance_cents, desc, from_user_id, order_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    kind,
+    delta,
+    commissionBalanceOf(db, userId),
+    desc,
+    refs.from_user_id ?? null,
+    refs.order_id ?? null,
+    now,
+  )
+  return true
+}
+
+/** A notice in the customer's message list. */
+export function notify(db: Database, userId: number, title: string, content: string, now: number): void {
+  db.prepare('INSERT INTO messages (user_id, title, content, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
+    userId,
+    title,
+    content,
+    now,
+  )
+}

@@ -1,0 +1,327 @@
+// Order records and the moves of their lifecycle, on the database. Callers hold the transaction
+// where several writes must land together (these functions do not open one themselves).
+import { randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../lib/http'
+import { cancelTerms, ORDER, type TechStep, nextTechStep } from './lifecycle'
+import { commissionClawback, commissionOf } from './commission'
+import { moveBalance, moveCommission, notify } from './ledger'
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  technician_id: number
+  master_order_id: number | null
+  status: number
+  travel_type: string
+  is_go_store: number
+  store_id: number | null
+  address_id: number | null
+  name: string
+  mobile: string
+  address: string
+  latitude: number
+  longitude: number
+  distance_m: number
+  book_time: number
+  remark: string
+  project_cents: number
+  fare_cents: number
+  discount_cents: number
+  amount_cents: number
+  user_coupon_id: number | null
+  pay_type: string
+  pay_deadline: number
+  paid_at: number | null
+  accepted_at: number | null
+  departed_at: number | null
+  started_at: number | null
+  finished_at: number | null
+  evaluated_at: number | null
+  cancelled_at: number | null
+  cancel_reason: string
+  cancel_content: string
+  refund_cents: number
+  refund_route: string
+  code: string | null
+  redeemed_at: number | null
+  clock_in_images: string
+  commission_cents: number
+  customer_deleted: number
+  created_at: number
+}
+
+export interface LineRow {
+  id: number
+  order_id: number
+  project_id: number
+  name: string
+  image: string
+  describe: string
+  minutes: number
+  number: number
+  price_cents: number
+  origin_price_cents: number
+  is_upgrade: number
+  status: number
+  upgraded_from_id: number | null
+  created_at: number
+}
+
+export const PAY_TYPE_TEXT: Record<string, string> = { '1': '余额支付', '2': '微信支付', '3': '支付宝支付' }
+
+const y = (c: number) => (c / 100).toFixed(2)
+
+/** Order number: China-time stamp to the second plus four random digits. */
+export function newOrderSn(db: Database, now: number): string {
+  const d = new Date(now + 8 * 3600_000)
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
+  for (;;) {
+    const sn = `${stamp}${p(randomInt(0, 10_000), 4)}`
+    if (!db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn
+  }
+}
+
+/** Eight random digits, unique among orders: what the store's staff scan. */
+function newRedeemCode(db: Database): string {
+  for (;;) {
+    const code = String(randomInt(10_000_000, 100_000_000))
+    if (!db.prepare('SELECT 1 FROM orders WHERE code = ?').get(code)) return code
+  }
+}
+
+export function orderById(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+export function linesOf(db: Database, orderId: number): LineRow[] {
+  return db.prepare('SELECT * FROM order_projects WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[]
+}
+
+/** The caller's own order; anybody else's, and one the caller deleted, reads as missing. */
+export function ownedOrder(db: Database, userId: number, id: unknown, now: number): OrderRow {
+  expireOverdue(db, now)
+  const n = Number(id)
+  const row = Number.isInteger(n) && n > 0 ? orderById(db, n) : undefined
+  if (!row || row.user_id !== userId || row.customer_deleted) throw new Refusal('订单不存在')
+  return row
+}
+
+/** A coupon held by an order goes back to its owner (its own expiry still applies). */
+function releaseCoupon(db: Database, o: OrderRow): void {
+  if (!o.user_coupon_id) return
+  db.prepare(
+    'UPDATE user_coupons SET status = 1, order_id = NULL, used_at = NULL WHERE id = ? AND order_id = ?',
+  ).run(o.user_coupon_id, o.id)
+}
+
+function closePendingPayments(db: Database, orderId: number): void {
+  db.prepare(
+    "UPDATE payments SET status = 'closed' WHERE kind = 'order' AND target_id = ? AND status = 'pending'",
+  ).run(orderId)
+}
+
+/** Unpaid orders whose payment window has passed are cancelled; their slot and coupon are freed. */
+export function expireOverdue(db: Database, now: number): void {
+  const due = db
+    .prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?')
+    .all(ORDER.unpaid, now) as OrderRow[]
+  if (due.length === 0) return
+  db.transaction(() => {
+    for (const o of due) {
+      const res = db
+        .prepare(
+          "UPDATE orders SET status = ?, cancelled_at = ?, cancel_reason = '超时未支付' WHERE id = ? AND status = ?",
+        )
+        .run(ORDER.cancelled, now, o.id, ORDER.unpaid)
+      if (res.changes !== 1) continue
+      releaseCoupon(db, o)
+      closePendingPayments(db, o.id)
+      notify(db, o.user_id, '订单已取消', `订单${o.order_sn}超时未支付，已自动取消。`, now)
+    }
+  })()
+}
+
+function referrerOf(db: Database, userId: number): { id: number; nickname: string } | null {
+  const row = db
+    .prepare(
+      'SELECT r.id AS id, u.nickname AS nickname FROM users u JOIN users r ON r.id = u.referrer_user_id WHERE u.id = ?',
+    )
+    .get(userId) as { id: number; nickname: string } | undefined
+  return row ?? null
+}
+
+/** Credits the referrer of the paying customer; answers the commission paid. */
+export function creditCommission(
+  db: Database,
+  o: OrderRow,
+  paidCents: number,
+  what: string,
+  now: number,
+): number {
+  const ref = referrerOf(db, o.user_id)
+  const c = commissionOf(paidCents)
+  if (!ref || c <= 0) return 0
+  moveCommission(db, ref.id, c, 'order', `推广用户${ref.nickname}${what}，获得佣金`, now, {
+    from_user_id: o.user_id,
+    order_id: o.id,
+  })
+  db.prepare('UPDATE orders SET commission_cents = commission_cents + ? WHERE id = ?').run(c, o.id)
+  return c
+}
+
+/**
+ * The effect of an order's payment: a new order waits for its technician; a follow-up order (加钟)
+ * goes straight into service, the technician being at the door. Answers false when the order is no
+ * longer waiting for payment (then nothing changed).
+ */
+export function markOrderPaid(db: Database, o: OrderRow, payType: string, now: number): boolean {
+  const follow = !!o.master_order_id
+  const code = o.is_go_store ? newRedeemCode(db) : null
+  const res = db
+    .prepare(
+      'UPDATE orders SET status = ?, pay_type = ?, paid_at = ?, started_at = ?, code = ? WHERE id = ? AND status = ? AND pay_deadline > ?',
+    )
+    .run(
+      follow ? ORDER.serving : ORDER.waiting,
+      payType,
+      now,
+      follow ? now : null,
+      code,
+      o.id,
+      ORDER.unpaid,
+      now,
+    )
+  if (res.changes !== 1) return false
+  if (o.user_coupon_id)
+    db.prepare('UPDATE user_coupons SET status = 2, used_at = ? WHERE id = ?').run(now, o.user_coupon_id)
+  creditCommission(db, o, o.amount_cents, follow ? '加钟' : '下单', now)
+  notify(
+    db,
+    o.user_id,
+    '订单支付成功',
+    follow
+      ? `加钟订单${o.order_sn}已支付¥${y(o.amount_cents)}，服务继续进行。`
+      : `订单${o.order_sn}已支付¥${y(o.amount_cents)}，请等待技师接单。`,
+    now,
+  )
+  return true
+}
+
+/** Cancels an order by its customer, refunding what the rules allow. Answers the refund in cents. */
+export function cancelOrder(db: Database, o: OrderRow, reason: string, content: string, now: number): number {
+  const terms = cancelTerms(o, now)
+  if (!terms.allowed) throw new Refusal(terms.reason)
+  return db.transaction(() => {
+    const route = !terms.paid ? '' : o.pay_type === '1' ? 'balance' : 'original'
+    const res = db
+      .prepare(
+        `UPDATE orders SET status = ?, cancelled_at = ?, cancel_reason = ?, cancel_content = ?, refund_cents = ?, refund_route = ?
+          WHERE id = ? AND status = ?`,
+      )
+      .run(ORDER.cancelled, now, reason, content, terms.refundCents, route, o.id, o.status)
+    if (res.changes !== 1) throw new Refusal('订单状态已变更，请刷新后重试')
+    releaseCoupon(db, o)
+    closePendingPayments(db, o.id)
+    if (terms.paid) {
+      const paidBy = db
+        .prepare(
+          "SELECT id FROM payments WHERE kind = 'order' AND target_id = ? AND status = 'paid' ORDER BY paid_at DESC LIMIT 1",
+        )
+        .get(o.id) as { id: string } | undefined
+      if (terms.refundCents > 0) {
+        if (route === 'balance') {
+          moveBalance(db, o.user_id, terms.refundCents, 'refund', `订单${o.order_sn}取消退款`, now, {
+            order_id: o.id,
+            payment_id: paidBy?.id,
+          })
+        }
+        db.prepare(
+          'INSERT INTO refunds (user_id, order_id, payment_id, amount_cents, route, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(o.user_id, o.id, paidBy?.id ?? null, terms.refundCents, route, now)
+      }
+      clawBack(db, o, terms.refundCents, now)
+    }
+    const refundText =
+      terms.refundCents > 0
+        ? `，退款¥${y(terms.refundCents)}已${route === 'balance' ? '退回账户余额' : '原路退回'}`
+        : ''
+    notify(db, o.user_id, '订单已取消', `订单${o.order_sn}已取消${refundText}。`, now)
+    return terms.refundCents
+  })()
+}
+
+/** The referrer keeps only the commission of what the customer finally paid. */
+function clawBack(db: Database, o: OrderRow, refundCents: number, now: number): void {
+  if (o.commission_cents <= 0 || refundCents <= 0) return
+  const ref = referrerOf(db, o.user_id)
+  if (!ref) return
+  const back = commissionClawback(o.commission_cents, o.amount_cents, refundCents)
+  const held = (
+    db.prepare('SELECT commission_balance_cents AS c FROM users WHERE id = ?').get(ref.id) as { c: number }
+  ).c
+  // Commission already withdrawn is not chased; what is still held goes back.
+  const take = Math.min(back, held)
+  if (take > 0)
+    moveCommission(db, ref.id, -take, 'clawback', `推广用户订单取消，扣回佣金`, now, {
+      from_user_id: o.user_id,
+      order_id: o.id,
+    })
+  db.prepare('UPDATE orders SET commission_cents = commission_cents - ? WHERE id = ?').run(back, o.id)
+}
+
+/** The technician's picture at the door: one of our drawn scenes. */
+export const CLOCK_IN_IMAGE = `/media/scene/clock-in.svg?caption=${encodeURIComponent('上门打卡')}`
+
+/** The service has ended (by the technician or the customer): evaluation comes next. */
+export function finishService(db: Database, o: OrderRow, now: number): void {
+  const res = db
+    .prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?')
+    .run(ORDER.toEvaluate, now, o.id, ORDER.serving)
+  if (res.changes !== 1) throw new Refusal('当前订单不可结束')
+  const still = db
+    .prepare('SELECT 1 FROM orders WHERE technician_id = ? AND status = ? LIMIT 1')
+    .get(o.technician_id, ORDER.serving)
+  if (!still) db.prepare('UPDATE technicians SET serving = 0 WHERE id = ?').run(o.technician_id)
+  db.prepare('UPDATE technicians SET service_num = service_num + 1 WHERE id = ?').run(o.technician_id)
+  for (const l of linesOf(db, o.id)) {
+    if (l.status === 1 || l.is_upgrade)
+      db.prepare('UPDATE projects SET service_num = service_num + ? WHERE id = ?').run(l.number, l.project_id)
+  }
+  notify(db, o.user_id, '服务已完成', `订单${o.order_sn}服务已完成，期待您的评价。`, now)
+}
+
+/** One step of the technician's side: accept, set off, start at the door, finish. */
+export function advanceOrder(db: Database, o: OrderRow, now: number): TechStep {
+  const step = nextTechStep(o)
+  if (!step) throw new Refusal('订单当前状态无法推进')
+  db.transaction(() => {
+    if (step === 'accept') {
+      db.prepare('UPDATE orders SET status = ?, accepted_at = ? WHERE id = ? AND status = ?').run(
+        ORDER.accepted,
+        now,
+        o.id,
+        ORDER.waiting,
+      )
+      notify(db, o.user_id, '技师已接单', `订单${o.order_sn}已被技师接单，请保持电话畅通。`, now)
+    } else if (step === 'depart') {
+      db.prepare('UPDATE orders SET departed_at = ? WHERE id = ? AND status = ?').run(
+        now,
+        o.id,
+        ORDER.accepted,
+      )
+      notify(db, o.user_id, '技师已出发', `订单${o.order_sn}的技师已出发，正在赶往服务地址。`, now)
+    } else if (step === 'start') {
+      db.prepare(
+        'UPDATE orders SET status = ?, started_at = ?, clock_in_images = ? WHERE id = ? AND status = ?',
+      ).run(ORDER.serving, now, JSON.stringify([CLOCK_IN_IMAGE]), o.id, ORDER.accepted)
+      db.prepare('UPDATE technicians SET serving = 1 WHERE id = ?').run(o.technician_id)
+      notify(db, o.user_id, '服务已开始', `订单${o.order_sn}的技师已到达，服务开始。`, now)
+    } else {
+      finishService(db, o, now)
+    }
+  })()
+  return step
+}

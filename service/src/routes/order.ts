@@ -1,0 +1,723 @@
+// The order family: price preview, submit and pay, the list and the detail, and every action on
+// an order (cancel, call, end, extend, delete). An order of somebody else reads as missing.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import QRCode from 'qrcode'
+import { abs, obj, op, originOf, Refusal, S, timeText, yuan, type Deps } from '../lib/http'
+import { list, projectRecord, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
+import { checkout, type BookingForm, type Checkout } from '../domain/checkout'
+import {
+  cancelTerms,
+  cancelText,
+  customerStatus,
+  detailStatus,
+  ORDER,
+  PAY_WINDOW_MS,
+  statusList,
+  surplusPaySeconds,
+} from '../domain/lifecycle'
+import { customerButtons, deletable } from '../domain/buttons'
+import {
+  cancelOrder,
+  expireOverdue,
+  finishService,
+  linesOf,
+  newOrderSn,
+  ownedOrder,
+  PAY_TYPE_TEXT,
+  type LineRow,
+  type OrderRow,
+} from '../domain/orders'
+import { PAY, paymentReply, sandboxPayData, startPayment, type UpgradeDetail } from '../domain/payments'
+import { couponRecord, discountOf, grantShareRewards, type UserCouponRow } from '../domain/coupons'
+import { TRAVEL_TEXT, type TravelType } from '../domain/pricing'
+
+const idBody = obj({ id: S.id }, ['id'])
+const payTypeField = { type: ['string', 'integer'] }
+
+/** The list tabs; `status` filters by the order state code ('' = all). */
+export const STATUS_TABS = [
+  { title: '全部', status: '' },
+  { title: '待支付', status: '1' },
+  { title: '待接单', status: '3' },
+  { title: '已接单', status: '4' },
+  { title: '服务中', status: '5' },
+  { title: '待评价', status: '6' },
+  { title: '已完成', status: '7' },
+  { title: '已取消', status: '2' },
+]
+
+function complained(db: Database, orderId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM complaints WHERE order_id = ?').get(orderId)
+}
+
+function techOf(db: Database, id: number): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined
+}
+
+function lineRecord(req: FastifyRequest, l: LineRow) {
+  return {
+    image: abs(req, l.image),
+    name: l.name,
+    minutes: l.minutes,
+    number: l.number,
+    price: yuan(l.price_cents),
+  }
+}
+
+/** The order summary of the lists (order tab, refund appeals, redemption records). */
+export function orderSummary(req: FastifyRequest, db: Database, o: OrderRow) {
+  const tech = techOf(db, o.technician_id)
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: String(o.status),
+    customer_status: customerStatus(o),
+    customer_buttons: customerButtons({ status: o.status, complained: complained(db, o.id) }),
+    amount: yuan(o.amount_cents),
+    technician: { id: o.technician_id, nickname: tech?.nickname ?? '', avatar: abs(req, tech?.avatar) },
+    order_project: linesOf(db, o.id).map((l) => lineRecord(req, l)),
+    book_time_text: timeText(o.book_time),
+    create_time: timeText(o.created_at, true),
+  }
+}
+
+/** A replacement offered for a line (升钟): the line's project made longer by an add-on, or a dearer project. */
+export interface Candidate {
+  project_id: number
+  name: string
+  image: string
+  describe: string
+  minutes: number
+  price_cents: number
+  diff_cents: number
+}
+
+/**
+ * What a line can become: the same project extended by each add-on (加钟30分钟 …, the difference
+ * being the add-on's price), and the technician's dearer projects of at least the same length
+ * (the difference being the price gap per unit).
+ */
+export function upgradeCandidates(db: Database, o: OrderRow, l: LineRow): Candidate[] {
+  const addOns = db
+    .prepare(
+      `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
+        WHERE p.status = 1 AND p.is_upgrade = 1 ORDER BY p.price_cents, p.id`,
+    )
+    .all(o.technician_id) as ProjectRow[]
+  const dearer = db
+    .prepare(
+      `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
+        WHERE p.status = 1 AND p.is_upgrade = 0 AND p.id <> ? AND p.price_cents > ? AND p.minutes >= ?
+        ORDER BY p.price_cents, p.id`,
+    )
+    .all(o.technician_id, l.project_id, l.price_cents, l.minutes) as ProjectRow[]
+  return [
+    ...addOns.map((a) => ({
+      project_id: a.id,
+      name: `${l.name}（${a.name}）`,
+      image: l.image,
+      describe: l.describe,
+      minutes: l.minutes + a.minutes,
+      price_cents: l.price_cents + a.price_cents,
+      diff_cents: a.price_cents,
+    })),
+    ...dearer.map((p) => ({
+      project_id: p.id,
+      name: p.name,
+      image: list(p.album)[0] ?? '',
+      describe: p.describe,
+      minutes: p.minutes,
+      price_cents: p.price_cents,
+      diff_cents: p.price_cents - l.price_cents,
+    })),
+  ]
+}
+
+function canUpgrade(db: Database, o: OrderRow, l: LineRow): boolean {
+  return (
+    o.status === ORDER.serving && !l.is_upgrade && l.status === 1 && upgradeCandidates(db, o, l).length > 0
+  )
+}
+
+/** A relay number bound to the order, so neither side sees the other's own number. */
+export function relayNumber(o: Pick<OrderRow, 'id' | 'technician_id'>): string {
+  return `170${String((o.id * 7919 + o.technician_id * 104_729) % 100_000_000).padStart(8, '0')}`
+}
+
+export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now: number) {
+  const tech = techOf(db, o.technician_id)
+  const projects = new Map<number, ProjectRow>()
+  const lines = linesOf(db, o.id)
+  for (const l of lines) {
+    const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(l.project_id) as ProjectRow | undefined
+    if (p) projects.set(p.id, p)
+  }
+  const store = o.store_id
+    ? (db.prepare('SELECT name FROM stores WHERE id = ?').get(o.store_id) as { name: string } | undefined)
+    : undefined
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: detailStatus(o),
+    order_status: String(o.status),
+    surplus_pay_time: surplusPaySeconds(o, now),
+    status_list: statusList(o),
+    customer_status: customerStatus(o),
+    customer_buttons: customerButtons({ status: o.status, complained: complained(db, o.id) }),
+    name: o.name,
+    mobile: o.mobile,
+    address: o.address,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    show_map: o.status === ORDER.accepted || o.status === ORDER.serving,
+    technician_id: o.technician_id,
+    technician: {
+      id: o.technician_id,
+      nickname: tech?.nickname ?? '',
+      avatar: abs(req, tech?.avatar),
+      latitude: tech?.latitude ?? 0,
+      longitude: tech?.longitude ?? 0,
+    },
+    code: o.code ?? '',
+    code_url: o.code ? `${originOf(req)}/media/order-code/${o.code}.svg` : '',
+    order_project: lines.map((l) => {
+      const p = projects.get(l.project_id)
+      return {
+        id: l.id,
+        project_id: l.project_id,
+        is_upgrade: !!l.is_upgrade,
+        image: abs(req, l.image),
+        name: l.name,
+        minutes: l.minutes,
+        number: l.number,
+        price: yuan(l.price_cents),
+        origin_price: yuan(l.origin_price_cents),
+        status: l.status,
+        show_upgrade: canUpgrade(db, o, l),
+        project: { describe: p?.describe ?? l.describe, service_num: p?.service_num ?? 0 },
+      }
+    }),
+    book_time_text: timeText(o.book_time),
+    travel_type_text: o.master_order_id
+      ? '加钟服务'
+      : o.is_go_store
+        ? '到店服务'
+        : (TRAVEL_TEXT[o.travel_type as TravelType] ?? ''),
+    fare: yuan(o.fare_cents),
+    project_amount: yuan(o.project_cents),
+    discount_money: yuan(o.discount_cents),
+    remark: o.remark,
+    amount: yuan(o.amount_cents),
+    refund_amount: yuan(o.refund_cents),
+    create_time: timeText(o.created_at, true),
+    pay_type_text: o.paid_at ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '',
+    pay_time: o.paid_at ? timeText(o.paid_at, true) : '',
+    cancel_reason: o.cancel_reason,
+    clock_in_images: list(o.clock_in_images).map((u) => abs(req, u)),
+    is_go_store: o.is_go_store,
+    store_name: store?.name ?? '',
+    master_order_id: o.master_order_id ?? 0,
+  }
+}
+
+function previewReply(req: FastifyRequest, c: Checkout) {
+  return {
+    amount: yuan(c.quote.amountCents),
+    fare: yuan(c.quote.fareCents),
+    discount_money: yuan(c.quote.discountCents),
+    project_amount: yuan(c.quote.projectCents),
+    distance: (c.distance / 1000).toFixed(1),
+    travel_type: c.travel,
+    project_list: c.lines.map((l) => ({ ...projectRecord(req, l.project), number: l.number })),
+  }
+}
+
+/** A payment method the caller may use here; refused before anything is written. */
+function payTypeOf(v: unknown, sandbox: boolean): string {
+  const t = String(v ?? '')
+  if (t !== PAY.balance && t !== PAY.wechat && t !== PAY.alipay) throw new Refusal('请选择支付方式')
+  if (t !== PAY.balance && !sandbox) throw new Refusal('在线支付暂未开通')
+  return t
+}
+
+const bookingBody = obj({
+  project_data: { type: ['array', 'string'] },
+  technician_id: { type: ['integer', 'string', 'null'] },
+  travel_type: { type: ['string', 'integer', 'null'] },
+  book_time: { type: ['integer', 'string', 'null'] },
+  user_address_id: { type: ['integer', 'string', 'null'] },
+  user_coupon_id: { type: ['integer', 'string', 'null'] },
+  master_order_id: { type: ['integer', 'string', 'null'] },
+  is_go_store: { type: ['integer', 'string', 'null'] },
+  remark: { type: ['string', 'null'], maxLength: 200 },
+  pay_type: payTypeField,
+})
+
+export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
+  // The redeem code's QR picture; only codes of real orders are drawn.
+  app.get<{ Params: { file: string } }>('/media/order-code/:file', async (req, reply) => {
+    const m = /^(\d{8})\.svg$/.exec(req.params.file)
+    if (!m || !app.lumavo.db.prepare('SELECT 1 FROM orders WHERE code = ?').get(m[1]))
+      return reply.code(404).send({ data: null, message: '接口不存在' })
+    const body = await QRCode.toString(m[1]!, {
+      type: 'svg',
+      margin: 2,
+      color: { dark: '#333333', light: '#ffffff' },
+    })
+    reply.header('Content-Type', 'image/svg+xml; charset=utf-8')
+    reply.header('Cache-Control', 'private, max-age=3600')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return reply.send(body)
+  })
+
+  op<BookingForm>(
+    app,
+    '/customer/order/preOrder',
+    { auth: 'user', body: bookingBody },
+    ({ body, user, db, position, now, req }) =>
+      previewReply(req, checkout(db, user.id, body, position, now(), { strict: false })),
+  )
+
+  op<BookingForm>(
+    app,
+    '/customer/order/validCoupon',
+    { auth: 'user', body: bookingBody },
+    ({ body, user, db, position, now }) => {
+      const at = now()
+      grantShareRewards(db, user.id, at)
+      if (body.master_order_id) return []
+      let projectCents: number | null = null
+      try {
+        projectCents = checkout(db, user.id, { ...body, user_coupon_id: null }, position, at, {
+          strict: false,
+        }).quote.projectCents
+      } catch {
+        // Without a priceable booking every live coupon is listed; the preview judges it later.
+        projectCents = null
+      }
+      const rows = db
+        .prepare(
+          'SELECT * FROM user_coupons WHERE user_id = ? AND status = 1 AND expire_at > ? ORDER BY expire_at, id',
+        )
+        .all(user.id, at) as UserCouponRow[]
+      return rows
+        .filter((c) => projectCents === null || discountOf(c, projectCents).ok)
+        .map((c) => couponRecord(c, at))
+    },
+  )
+
+  op<BookingForm & { pay_type?: unknown }>(
+    app,
+    '/customer/order/submitOrder',
+    { auth: 'user', body: bookingBody },
+    ({ body, user, db, position, now, sandbox }) => {
+      const at = now()
+      const payType = payTypeOf(body.pay_type, sandbox)
+      const c = checkout(db, user.id, body, position, at, { strict: !body.master_order_id })
+      const order = db.transaction(() => {
+        const sn = newOrderSn(db, at)
+        const place = c.master
+          ? {
+              name: c.master.name,
+              mobile: c.master.mobile,
+              address: c.master.address,
+              latitude: c.master.latitude,
+              longitude: c.master.longitude,
+            }
+          : {
+              name: c.address!.name,
+              mobile: c.address!.mobile,
+              address: c.store
+                ? `${c.store.name} ${c.store.map_address}`
+                : `${c.address!.map_address} ${c.address!.detail}`.trim(),
+              latitude: c.store ? c.store.latitude : c.address!.latitude,
+              longitude: c.store ? c.store.longitude : c.address!.longitude,
+            }
+        const res = db
+          .prepare(
+            `INSERT INTO orders (order_sn, user_id, technician_id, master_order_id, status, travel_type, is_go_store, store_id, address_id,
+             name, mobile, address, latitude, longitude, distance_m, book_time, remark, project_cents, fare_cents, discount_cents,
+             amount_cents, user_coupon_id, pay_deadline, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            sn,
+            user.id,
+            c.tech.id,
+            c.master?.id ?? null,
+            ORDER.unpaid,
+            c.travel,
+            c.isGoStore ? 1 : 0,
+            c.master ? c.master.store_id : (c.store?.id ?? null),
+            c.address?.id ?? c.master?.address_id ?? null,
+            place.name,
+            place.mobile,
+            place.address,
+            place.latitude,
+            place.longitude,
+            c.distance,
+            c.bookAt ?? at,
+            c.master ? '' : String(body.remark ?? '').slice(0, 200),
+            c.quote.projectCents,
+            c.quote.fareCents,
+            c.quote.discountCents,
+            c.quote.amountCents,
+            c.coupon?.id ?? null,
+            at + PAY_WINDOW_MS,
+            at,
+          )
+        const id = Number(res.lastInsertRowid)
+        for (const l of c.lines) {
+          db.prepare(
+            `INSERT INTO order_projects (order_id, project_id, name, image, describe, minutes, number, price_cents, origin_price_cents, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            id,
+            l.project.id,
+            l.project.name,
+            list(l.project.album)[0] ?? '',
+            l.project.describe,
+            l.project.minutes,
+            l.number,
+            l.project.price_cents,
+            l.project.origin_price_cents || l.project.price_cents,
+            at,
+          )
+        }
+        if (c.coupon) {
+          const held = db
+            .prepare(
+              'UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ? AND status = 1 AND expire_at > ?',
+            )
+            .run(id, at, c.coupon.id, at)
+          if (held.changes !== 1) throw new Refusal('优惠券已使用')
+        }
+        return { id, sn }
+      })()
+      const started = startPayment(
+        db,
+        {
+          userId: user.id,
+          kind: 'order',
+          targetId: order.id,
+          amountCents: c.quote.amountCents,
+          payType,
+          subject: `Lumavo订单${order.sn}`,
+        },
+        sandbox,
+        at,
+      )
+      return paymentReply(started, {
+        order_id: order.id,
+        order_sn: order.sn,
+        amount_cents: c.quote.amountCents,
+        created_at: at,
+      })
+    },
+  )
+
+  op<{ id: number; pay_type?: unknown }>(
+    app,
+    '/customer/order/repay',
+    { auth: 'user', body: obj({ id: S.id, pay_type: payTypeField }, ['id']) },
+    ({ body, user, db, now, sandbox }) => {
+      const at = now()
+      const payType = payTypeOf(body.pay_type, sandbox)
+      const o = ownedOrder(db, user.id, body.id, at)
+      if (o.status === ORDER.cancelled)
+        throw new Refusal(o.cancel_reason === '超时未支付' ? '订单已超时，请重新下单' : '订单已取消')
+      if (o.status !== ORDER.unpaid) throw new Refusal('订单已支付')
+      const started = startPayment(
+        db,
+        {
+          userId: user.id,
+          kind: 'order',
+          targetId: o.id,
+          amountCents: o.amount_cents,
+          payType,
+          subject: `Lumavo订单${o.order_sn}`,
+        },
+        sandbox,
+        at,
+      )
+      return paymentReply(started, {
+        order_id: o.id,
+        order_sn: o.order_sn,
+        amount_cents: o.amount_cents,
+        created_at: o.created_at,
+      })
+    },
+  )
+
+  op(app, '/customer/order/statusList', { auth: 'user' }, () => STATUS_TABS.map((t) => ({ ...t })))
+
+  op<{ status?: unknown; is_refund?: unknown; page?: unknown; page_size?: unknown }>(
+    app,
+    '/customer/order/orderList',
+    {
+      auth: 'user',
+      body: obj({
+        status: { type: ['string', 'integer', 'null'] },
+        is_refund: { type: ['string', 'integer', 'null'] },
+        page: S.page,
+        page_size: { type: 'integer', minimum: 1 },
+      }),
+    },
+    ({ body, user, db, now, req }) => {
+      const at = now()
+      expireOverdue(db, at)
+      const refund = String(body.is_refund ?? '') === '1'
+      const page = Math.max(1, Number(body.page ?? 1))
+      // The appeal list asks for everything in one page; ordinary pages stay small.
+      const size = Math.min(refund ? 1000 : 50, Math.max(1, Number(body.page_size ?? 10)))
+      const status = String(body.status ?? '')
+      let rows: OrderRow[]
+      if (refund) {
+        const appeal = status === '10' || status === '11' ? Number(status) : null
+        rows = db
+          .prepare(
+            `SELECT o.* FROM orders o JOIN complaints c ON c.order_id = o.id
+              WHERE o.user_id = ? AND o.customer_deleted = 0 AND (? IS NULL OR c.status = ?)
+              ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(user.id, appeal, appeal, size, (page - 1) * size) as OrderRow[]
+      } else {
+        const code = /^[1-7]$/.test(status) ? Number(status) : null
+        rows = db
+          .prepare(
+            `SELECT * FROM orders WHERE user_id = ? AND customer_deleted = 0 AND (? IS NULL OR status = ?)
+              ORDER BY id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(user.id, code, code, size, (page - 1) * size) as OrderRow[]
+      }
+      return rows.map((o) => orderSummary(req, db, o))
+    },
+  )
+
+  op<{ id: number }>(
+    app,
+    '/customer/order/orderDetail',
+    { auth: 'user', body: idBody },
+    ({ body, user, db, now, req }) => orderDetail(req, db, ownedOrder(db, user.id, body.id, now()), now()),
+  )
+
+  op<{ id: number }>(
+    app,
+    '/customer/order/preCancel',
+    { auth: 'user', body: idBody },
+    ({ body, user, db, now }) => {
+      const at = now()
+      const o = ownedOrder(db, user.id, body.id, at)
+      const t = cancelTerms(o, at)
+      if (!t.allowed) throw new Refusal(t.reason)
+      return {
+        modal_content: cancelText(t),
+        refund_amount: yuan(t.refundCents),
+        fare: yuan(t.fareKeptCents),
+        penalty: yuan(t.penaltyCents),
+      }
+    },
+  )
+
+  op<{ id: number; cancel_reason?: string; cancel_content?: string }>(
+    app,
+    '/customer/order/cancelOrder',
+    {
+      auth: 'user',
+      body: obj(
+        {
+          id: S.id,
+          cancel_reason: { type: 'string', maxLength: 100 },
+          cancel_content: { type: ['string', 'null'], maxLength: 200 },
+        },
+        ['id'],
+      ),
+    },
+    ({ body, user, db, now }) => {
+      const at = now()
+      const o = ownedOrder(db, user.id, body.id, at)
+      const reason = String(body.cancel_reason ?? '').trim()
+      if (!reason) throw new Refusal('请选择取消订单原因')
+      cancelOrder(db, o, reason, String(body.cancel_content ?? '').trim(), at)
+      return true
+    },
+  )
+
+  op<{ id: number }>(
+    app,
+    '/customer/order/callTech',
+    { auth: 'user', body: idBody },
+    ({ body, user, db, now }) => {
+      const o = ownedOrder(db, user.id, body.id, now())
+      // Any live order may reach its technician (the cancel page offers a call before cancelling).
+      const live: number[] = [ORDER.unpaid, ORDER.waiting, ORDER.accepted, ORDER.serving]
+      if (!live.includes(o.status)) throw new Refusal('当前订单状态不支持联系技师')
+      return relayNumber(o)
+    },
+  )
+
+  op<{ id: number }>(
+    app,
+    '/customer/order/endService',
+    { auth: 'user', body: idBody },
+    ({ body, user, db, now }) => {
+      const o = ownedOrder(db, user.id, body.id, now())
+      if (o.status !== ORDER.serving) throw new Refusal('当前订单不可结束')
+      db.transaction(() => finishService(db, o, now()))()
+      return true
+    },
+  )
+
+  op<{ id: number }>(
+    app,
+    '/customer/order/deleteOrder',
+    { auth: 'user', body: idBody },
+    ({ body, user, db, now }) => {
+      const o = ownedOrder(db, user.id, body.id, now())
+      if (!deletable(o.status)) throw new Refusal('当前订单不可删除')
+      db.prepare('UPDATE orders SET customer_deleted = 1 WHERE id = ?').run(o.id)
+      return true
+    },
+  )
+
+  /** The line to extend, the caller's own, and still extendable. */
+  function upgradableLine(
+    db: Database,
+    userId: number,
+    lineId: unknown,
+    at: number,
+  ): { o: OrderRow; l: LineRow } {
+    const n = Number(lineId)
+    const l =
+      Number.isInteger(n) && n > 0
+        ? (db.prepare('SELECT * FROM order_projects WHERE id = ?').get(n) as LineRow | undefined)
+        : undefined
+    if (!l) throw new Refusal('订单不存在')
+    const o = ownedOrder(db, userId, l.order_id, at)
+    if (l.is_upgrade) throw new Refusal('升钟项目不能再次升钟')
+    if (l.status === 2) throw new Refusal('该项目已升钟')
+    if (o.status !== ORDER.serving) throw new Refusal('服务进行中才能升钟')
+    return { o, l }
+  }
+
+  function candidateRecord(req: FastifyRequest, c: Candidate, l: LineRow) {
+    return {
+      id: c.project_id,
+      image: abs(req, c.image),
+      name: c.name,
+      price: yuan(c.price_cents),
+      minutes: c.minutes,
+      diff_price: yuan(c.diff_cents),
+      diff_price_amount: yuan(c.diff_cents * l.number),
+      number: l.number,
+    }
+  }
+
+  op<{ order_project_id: number }>(
+    app,
+    '/customer/order/upgradeDetail',
+    { auth: 'user', body: obj({ order_project_id: S.id }, ['order_project_id']) },
+    ({ body, user, db, now, req }) => {
+      const { o, l } = upgradableLine(db, user.id, body.order_project_id, now())
+      return {
+        origin_project: {
+          id: l.id,
+          image: abs(req, l.image),
+          name: l.name,
+          minutes: l.minutes,
+          price: yuan(l.price_cents),
+          number: l.number,
+        },
+        project_list: upgradeCandidates(db, o, l).map((c) => candidateRecord(req, c, l)),
+      }
+    },
+  )
+
+  op<{ order_project_id: number; project_id: number; pay_type?: unknown }>(
+    app,
+    '/customer/order/upgradePay',
+    {
+      auth: 'user',
+      body: obj({ order_project_id: S.id, project_id: S.id, pay_type: payTypeField }, [
+        'order_project_id',
+        'project_id',
+      ]),
+    },
+    ({ body, user, db, now, sandbox }) => {
+      const at = now()
+      const payType = payTypeOf(body.pay_type, sandbox)
+      const { o, l } = upgradableLine(db, user.id, body.order_project_id, at)
+      const c = upgradeCandidates(db, o, l).find((x) => x.project_id === body.project_id)
+      if (!c) throw new Refusal('请选择升钟项目')
+      const detail: UpgradeDetail & { order_id: number } = {
+        order_id: o.id,
+        project_id: c.project_id,
+        name: c.name,
+        image: c.image,
+        describe: c.describe,
+        minutes: c.minutes,
+        price_cents: c.price_cents,
+        diff_cents: c.diff_cents,
+        number: l.number,
+      }
+      const amount = c.diff_cents * l.number
+      const started = startPayment(
+        db,
+        {
+          userId: user.id,
+          kind: 'upgrade',
+          targetId: l.id,
+          projectId: c.project_id,
+          amountCents: amount,
+          payType,
+          subject: `升钟${o.order_sn}`,
+          detail,
+        },
+        sandbox,
+        at,
+      )
+      return paymentReply(started, {
+        order_id: o.id,
+        order_sn: o.order_sn,
+        amount_cents: amount,
+        created_at: at,
+      })
+    },
+  )
+
+  op<{ technician_id?: number }>(
+    app,
+    '/customer/order/getProject',
+    { auth: 'user', body: obj({ technician_id: S.id }, ['technician_id']) },
+    ({ body, db, req }) =>
+      (
+        db
+          .prepare(
+            `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
+              WHERE tp.technician_id = ? AND p.status = 1 AND p.is_upgrade = 0 ORDER BY p.sort, p.id`,
+          )
+          .all(body.technician_id) as ProjectRow[]
+      ).map((p) => projectRecord(req, p)),
+  )
+
+  // A one-cent payment that buys nothing, for trying the WeChat payment flow.
+  op(app, '/customer/order/createTestOrder', { auth: 'user' }, ({ user, db, now, sandbox }) => {
+    const at = now()
+    const started = startPayment(
+      db,
+      {
+        userId: user.id,
+        kind: 'test',
+        targetId: 0,
+        amountCents: 1,
+        payType: PAY.wechat,
+        subject: '测试订单',
+      },
+      sandbox,
+      at,
+    )
+    if (started.settled) throw new Refusal('测试订单创建失败')
+    return sandboxPayData(started.payment)
+  })
+}

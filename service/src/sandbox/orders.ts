@@ -1,0 +1,21 @@
+// The technician's side, simulated: moves an order one step (accept, set off, start, finish) so
+// demos and tests can walk the whole lifecycle.
+import type { FastifyInstance } from 'fastify'
+import { op, Refusal, type Deps } from '../lib/http'
+import { advanceOrder, expireOverdue, orderById } from '../domain/orders'
+import { customerStatus } from '../domain/lifecycle'
+
+export default function sandboxOrders(app: FastifyInstance, deps: Deps): void {
+  if (!deps.sandbox) return
+
+  op(app, '/sandbox/orders/:id/advance', { auth: 'guest' }, ({ req, db, now }) => {
+    const at = now()
+    expireOverdue(db, at)
+    const id = Number((req.params as { id?: string }).id)
+    const o = Number.isInteger(id) && id > 0 ? orderById(db, id) : undefined
+    if (!o) throw new Refusal('订单不存在')
+    const step = advanceOrder(db, o, at)
+    const after = orderById(db, o.id)!
+    return { id: after.id, step, status: String(after.status), customer_status: customerStatus(after) }
+  })
+}
