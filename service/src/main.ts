@@ -10,17 +10,23 @@ import { openDb, seedIfEmpty } from './db/index'
 const here = dirname(fileURLToPath(import.meta.url))
 const serviceDir = resolve(here, '..')
 
+// ':memory:' is SQLite's throw-away database, not a file name to resolve.
+function dbFile(setting: string | undefined): string {
+  if (setting === ':memory:') return setting
+  return resolve(setting || join(serviceDir, 'data', 'lumavo.db'))
+}
+
 const settings = {
   port: Number(process.env.PORT ?? 8080),
   host: process.env.HOST ?? '0.0.0.0',
-  db: resolve(process.env.LUMAVO_DB ?? join(serviceDir, 'data', 'lumavo.db')),
+  db: dbFile(process.env.LUMAVO_DB),
   sandbox: process.env.LUMAVO_SANDBOX !== '0',
   uploadDir: resolve(process.env.LUMAVO_UPLOAD_DIR ?? join(serviceDir, 'data', 'uploads')),
   appDist: resolve(serviceDir, '..', 'app', 'dist'),
 }
 
 async function main() {
-  mkdirSync(dirname(settings.db), { recursive: true })
+  if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadDir, { recursive: true })
   const db = openDb(settings.db)
   const seeded = seedIfEmpty(db)
