@@ -13,13 +13,10 @@ type Leaflet = typeof import('leaflet')
 export const L: Leaflet = ((leafletModule as unknown as { default?: Leaflet }).default ??
   leafletModule) as Leaflet
 
-const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
-const raw = import.meta.env.VITE_MAP_TILE_URL
-/** '' or "none" switches tiles off; unset means the OpenStreetMap-style default. */
-export const tileUrl = raw === undefined ? DEFAULT_TILES : raw.trim() === 'none' ? '' : raw.trim()
-const datum = String(
-  import.meta.env.VITE_MAP_TILE_DATUM ?? (raw === undefined ? 'WGS84' : 'GCJ02'),
-).toUpperCase()
+const raw = (import.meta.env.VITE_MAP_TILE_URL ?? '').trim()
+/** Tiles come only from a configured address ("none" or unset: our grid alone, no outside requests). */
+export const tileUrl = raw === 'none' ? '' : raw
+const datum = String(import.meta.env.VITE_MAP_TILE_DATUM ?? 'WGS84').toUpperCase()
 const convert = datum === 'WGS84'
 
 export type LatLng = { latitude: number; longitude: number }
@@ -68,7 +65,7 @@ export function createMap(el: HTMLElement, center: LatLng, zoom: number): Leafle
     L.tileLayer(tileUrl, {
       maxZoom: 19,
       zIndex: 1,
-      attribution: tileUrl === DEFAULT_TILES ? '&copy; OpenStreetMap' : '',
+      attribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '',
     }).addTo(map)
   }
   // top right: the bottom of every map here is covered by a card
