@@ -11,8 +11,12 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    LmAgreementSheet: typeof import('./components/lm-agreement-sheet/lm-agreement-sheet.vue')['default']
+    LmAlbumSwipe: typeof import('./components/lm-album-swipe/lm-album-swipe.vue')['default']
     LmBeian: typeof import('./components/lm-beian/lm-beian.vue')['default']
+    LmBottomBar: typeof import('./components/lm-bottom-bar/lm-bottom-bar.vue')['default']
     LmCaptchaDialog: typeof import('./components/lm-captcha-dialog/lm-captcha-dialog.vue')['default']
+    LmCollectToggle: typeof import('./components/lm-collect-toggle/lm-collect-toggle.vue')['default']
     LmEmpty: typeof import('./components/lm-empty/lm-empty.vue')['default']
     LmEvaluate: typeof import('./components/lm-evaluate/lm-evaluate.vue')['default']
     LmEvaluateItem: typeof import('./components/lm-evaluate-item/lm-evaluate-item.vue')['default']
@@ -25,6 +29,7 @@ declare module 'vue' {
     LmPickerTime: typeof import('./components/lm-picker-time/lm-picker-time.vue')['default']
     LmPjListItem: typeof import('./components/lm-pj-list-item/lm-pj-list-item.vue')['default']
     LmRichText: typeof import('./components/lm-rich-text/lm-rich-text.vue')['default']
+    LmSubscribePopup: typeof import('./components/lm-subscribe-popup/lm-subscribe-popup.vue')['default']
     LmTechListItem: typeof import('./components/lm-tech-list-item/lm-tech-list-item.vue')['default']
     LmTechSubscribe: typeof import('./components/lm-tech-subscribe/lm-tech-subscribe.vue')['default']
     LmWebView: typeof import('./components/lm-web-view/lm-web-view.vue')['default']

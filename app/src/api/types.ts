@@ -96,7 +96,8 @@ export interface UserInfo {
   id: Id
   avatar: string
   nickname: string
-  sex: 1 | 2
+  /** 0: never set */
+  sex: 0 | 1 | 2
   balance: string
   coupon_num: number
   video_button: GuideButton[]

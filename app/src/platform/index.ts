@@ -18,7 +18,7 @@ export { getDeviceLocation, getLocationAuthorization, toGcj02 } from './location
 export type { Coordinates, LocationAuthorization } from './location'
 export { requestPermissions, openAppSettings } from './permission'
 export type { PermissionAnswer } from './permission'
-export { useSmsCountdown } from './sms-countdown'
+export { useSmsCountdown, SMS_START_TEXT } from './sms-countdown'
 export type { SmsCountdown, SmsCountdownOptions } from './sms-countdown'
 
 // map, media, device, scan, payment, update, webview (extras)

@@ -1,13 +1,13 @@
 /**
  * Update check on the web. A small service worker keeps the app shell for offline starts;
  * a newer build is recognised by the published index.html naming a different entry script
- * than the running one (or by a new worker waiting). Then the "发现新版本" prompt offers the
+ * than the running one (or by a new worker waiting). Then the update pop-up page offers the
  * switch. Never blocks, never throws.
  */
-import { showConfirmDialog } from 'vant'
+import { getPageStack, push } from './navigation'
+import { UPDATE_PATH } from './routes'
 
 let registration: ServiceWorkerRegistration | null = null
-let prompting = false
 let reloading = false
 
 function reload() {
@@ -29,16 +29,10 @@ export function applyUpdate(): void {
   window.setTimeout(reload, 3000)
 }
 
-function prompt() {
-  if (prompting) return
-  prompting = true
-  showConfirmDialog({
-    title: '发现新版本',
-    message: '新版本已准备好，更新后即可使用',
-    confirmButtonText: '立即更新',
-    confirmButtonColor: '#2ab17c',
-    cancelButtonText: '稍后',
-  }).then(applyUpdate, () => (prompting = false))
+/** Opens the update pop-up page over whatever page is open; never twice at once. */
+export function openUpdatePopup(): void {
+  if (getPageStack().some((p) => p.path === UPDATE_PATH)) return
+  void push(UPDATE_PATH)
 }
 
 const entryOf = (root: ParentNode) =>
@@ -56,11 +50,11 @@ export async function isNewerPublished(): Promise<boolean> {
 
 function watchWorker(reg: ServiceWorkerRegistration) {
   // with no controller this is the first install, not an update
-  if (reg.waiting && navigator.serviceWorker.controller) prompt()
+  if (reg.waiting && navigator.serviceWorker.controller) openUpdatePopup()
   reg.addEventListener('updatefound', () => {
     const worker = reg.installing
     worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed' && navigator.serviceWorker.controller) prompt()
+      if (worker.state === 'installed' && navigator.serviceWorker.controller) openUpdatePopup()
     })
   })
 }
@@ -81,7 +75,7 @@ export function checkUpdate(): void {
           .catch(() => undefined)
     }
     isNewerPublished().then(
-      (newer) => newer && prompt(),
+      (newer) => newer && openUpdatePopup(),
       () => undefined,
     )
   } catch {

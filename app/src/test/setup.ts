@@ -1,3 +1,5 @@
+// First, before anything loads DOMPurify: every test sees the sanitizer's real output.
+import './happy-dom-shim'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { server } from './msw'
 

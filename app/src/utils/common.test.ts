@@ -150,6 +150,16 @@ describe('uploadFile', () => {
     expect(hide).toHaveBeenCalled()
   })
 
+  it('without a file it sends nothing and toasts "图片上传失败"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const sent = vi.spyOn(globalThis, 'fetch')
+    const cb = vi.fn()
+    await func.uploadFile(undefined, cb)
+    expect(sent).not.toHaveBeenCalled()
+    expect(cb).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('图片上传失败', { icon: 'error' })
+  })
+
   it('a transport failure toasts "图片上传失败" and closes the loading', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     server.use(http.post(UPLOAD, () => HttpResponse.error()))
@@ -208,16 +218,5 @@ describe('navigation shortcuts', () => {
     const spy = vi.spyOn(platform, nav).mockResolvedValue()
     await (func[member] as (u?: string) => Promise<void>)(arg)
     expect(spy).toHaveBeenCalledWith(url)
-  })
-})
-
-
-describe('requestSmsCode', () => {
-  it('during a countdown asks to wait and sends nothing', async () => {
-    const { requestSmsCode } = await import('./common')
-    const start = vi.fn()
-    await expect(requestSmsCode('13812345678', { canGetCode: () => false, start })).resolves.toBe(false)
-    expect(toast).toHaveBeenCalledWith('倒计时结束后再发送')
-    expect(start).not.toHaveBeenCalled()
   })
 })

@@ -193,39 +193,3 @@ export const func = {
 }
 
 export type Func = typeof func
-
-/** The countdown side a code screen hands to requestSmsCode. */
-export interface CodeCountdown {
-  canGetCode(): boolean
-  start(): void
-}
-
-/**
- * The "获取验证码" action of the code screens. Only a code the service accepted counts as
- * sent: a refusal (already toasted by the request layer) or a failure starts no countdown.
- */
-export async function requestSmsCode(mobile: string, countdown: CodeCountdown): Promise<boolean> {
-  if (!isMobile(mobile)) {
-    platform.toast('请填写正确的手机号码')
-    return false
-  }
-  if (!countdown.canGetCode()) {
-    platform.toast('倒计时结束后再发送')
-    return false
-  }
-  platform.showLoading('正在获取验证码')
-  const res = await api.postCode({ mobile }).catch(() => false as const)
-  platform.hideLoading()
-  if (!res) return false
-  platform.toast('验证码已发送')
-  countdown.start()
-  return true
-}
-
-/** Agreement texts of a reply; anything that is not a text counts as empty. */
-export function agreementTexts<K extends string>(payload: unknown, keys: readonly K[]): Record<K, string> {
-  const rec = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
-  const out = {} as Record<K, string>
-  for (const k of keys) out[k] = typeof rec[k] === 'string' ? (rec[k] as string) : ''
-  return out
-}

@@ -213,6 +213,8 @@ export interface UploadReply {
 
 /** Multipart upload of one file (form field "file") with only the token header; no position fields. */
 export async function uploadRequest(file: Blob | string): Promise<UploadReply> {
+  // no file at all: the upload fails before anything is sent, as a transport failure does
+  if (file === '') throw new RequestFailure(undefined, 'uploadFile:fail no file')
   const blob = typeof file === 'string' ? await send(file, { method: 'GET' }).then((r) => r.blob()) : file
   const form = new FormData()
   const name = blob instanceof File ? blob.name : 'image.jpg'

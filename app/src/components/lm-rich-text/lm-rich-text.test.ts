@@ -1,4 +1,3 @@
-import './happy-dom-shim'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LmRichText from './lm-rich-text.vue'

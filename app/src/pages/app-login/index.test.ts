@@ -1,41 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { resetSmsCountdowns } from '@/platform/sms-countdown'
-import { setState, useAppState } from '@/store'
-import { mountPage, navigationLog } from '@/test/mount-page'
+import { useAppState } from '@/store'
+import { navigationLog } from '@/test/mount-page'
 import { server, reply, capture } from '@/test/msw'
+import {
+  agreementsReply,
+  codeButton,
+  expectSheets,
+  fillForm,
+  openScreen,
+  submitButton,
+  unacceptedCodeRequests,
+  useSignInBench,
+  type Screen,
+} from './sign-in.fixtures'
 import Page from './index.vue'
 
-let toast: ReturnType<typeof vi.spyOn>
+const bench = useSignInBench()
 
 beforeEach(() => {
-  resetSmsCountdowns()
-  setState('isLogin', false)
-  setState('positionInfo', {})
-  toast = vi.spyOn(platform, 'toast').mockImplementation(() => {})
-  server.use(reply('/api/index/getAgreement', { customer_service_agreement: '<p>服务条款正文</p>', customer_privacy_agreement: '<p>隐私正文</p>' }))
+  server.use(agreementsReply({ customer_service_agreement: '<p>服务条款正文</p>', customer_privacy_agreement: '<p>隐私正文</p>' }))
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open() {
-  const mounted = mountPage(Page, { path: 'pages/app-login/index' })
-  await flushPromises()
-  return mounted
-}
+const open = () => openScreen(Page, 'pages/app-login/index')
 
-async function fill(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], mobile: string, code: string, checked: boolean) {
-  const inputs = wrapper.findAll('input.van-field__control')
-  await inputs[0].setValue(mobile)
-  await inputs[1].setValue(code)
+async function fill(wrapper: Screen, mobile: string, code: string, checked: boolean) {
+  await fillForm(wrapper, mobile, code)
   if (checked) await wrapper.find('.van-checkbox').trigger('click')
 }
-
-const codeButton = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.app-login__code')
-const submit = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.app-login__submit')
 
 describe('sign-in screen', () => {
   it('shows the heading, the form and the footer', async () => {
@@ -63,9 +60,9 @@ describe('sign-in screen', () => {
     server.use(cap.handler)
     const { wrapper } = await open()
     await fill(wrapper, mobile, code, checked)
-    await submit(wrapper).trigger('click')
+    await submitButton(wrapper).trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith(message)
+    expect(bench.toast).toHaveBeenCalledWith(message)
     expect(cap.bodies).toHaveLength(0)
   })
 
@@ -74,7 +71,7 @@ describe('sign-in screen', () => {
     server.use(cap.handler)
     const { wrapper } = await open()
     await fill(wrapper, '13812345678', '123456', true)
-    await submit(wrapper).trigger('click')
+    await submitButton(wrapper).trigger('click')
     await flushPromises()
     expect(cap.bodies[0]).toEqual({ mobile: '13812345678', code: '123456', checked: true, loading: true })
     expect(useAppState().isLogin).toBe(true)
@@ -89,11 +86,11 @@ describe('sign-in screen', () => {
     server.use(handler)
     const { wrapper } = await open()
     await fill(wrapper, '13812345678', '123456', true)
-    await submit(wrapper).trigger('click')
+    await submitButton(wrapper).trigger('click')
     await flushPromises()
     expect(useAppState().isLogin).toBe(false)
     expect(navigationLog.filter((c) => c.type === 'switchTab')).toHaveLength(0)
-    expect(submit(wrapper).classes()).not.toContain('van-button--loading')
+    expect(submitButton(wrapper).classes()).not.toContain('van-button--loading')
   })
 
   it('a code the service accepts is announced and starts the countdown', async () => {
@@ -106,23 +103,20 @@ describe('sign-in screen', () => {
     await flushPromises()
     expect(loading).toHaveBeenCalledWith('正在获取验证码')
     expect(cap.bodies[0]).toMatchObject({ mobile: '13812345678' })
-    expect(toast).toHaveBeenCalledWith('验证码已发送')
+    expect(bench.toast).toHaveBeenCalledWith('验证码已发送')
     expect(codeButton(wrapper).text()).toBe('60s后重新获取')
     expect(codeButton(wrapper).attributes('disabled')).toBeDefined()
   })
 
-  it.each([
-    ['refused', reply('/api/index/sendCode', null, { status: 202, message: '发送太频繁' }), '发送太频繁'],
-    ['failed', reply('/api/index/sendCode', null, { status: 500 }), undefined],
-  ])('a %s code request shows only the layer toast and starts no countdown', async (_n, handler, message) => {
+  it.each(unacceptedCodeRequests)('a $name code request shows only the layer toast and starts no countdown', async ({ handler, message }) => {
     server.use(handler)
     const hide = vi.spyOn(platform, 'hideLoading')
     const { wrapper } = await open()
     await fill(wrapper, '13812345678', '', false)
     await codeButton(wrapper).trigger('click')
     await flushPromises()
-    if (message) expect(toast).toHaveBeenCalledWith(message)
-    expect(toast).not.toHaveBeenCalledWith('验证码已发送')
+    if (message) expect(bench.toast).toHaveBeenCalledWith(message)
+    expect(bench.toast).not.toHaveBeenCalledWith('验证码已发送')
     expect(hide).toHaveBeenCalled()
     expect(codeButton(wrapper).text()).toBe('获取验证码')
     expect(codeButton(wrapper).attributes('disabled')).toBeUndefined()
@@ -133,7 +127,7 @@ describe('sign-in screen', () => {
     await fill(wrapper, '1381234', '', false)
     await codeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('请填写正确的手机号码')
+    expect(bench.toast).toHaveBeenCalledWith('请填写正确的手机号码')
   })
 
   it('the countdown keeps running while the screen is gone and picks up when it comes back', async () => {
@@ -158,17 +152,11 @@ describe('sign-in screen', () => {
 
   it('opens each agreement in its bottom sheet', async () => {
     const { wrapper } = await open()
-    const links = wrapper.findAll('.app-login__link')
-    await links[0].trigger('click')
-    await flushPromises()
-    expect(wrapper.text()).toContain('服务条款正文')
-    await links[1].trigger('click')
-    await flushPromises()
-    expect(wrapper.text()).toContain('隐私正文')
+    await expectSheets(wrapper, '.app-login__link', ['服务条款正文', '隐私正文'])
   })
 
   it('survives an agreements reply without payload', async () => {
-    server.use(reply('/api/index/getAgreement', 'not a record'))
+    server.use(agreementsReply('not a record'))
     const { wrapper } = await open()
     await wrapper.findAll('.app-login__link')[0].trigger('click')
     await flushPromises()

@@ -1,37 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { resetSmsCountdowns } from '@/platform/sms-countdown'
-import { setState, useAppState } from '@/store'
-import { mountPage, navigationLog } from '@/test/mount-page'
-import { server, reply, capture } from '@/test/msw'
+import { useAppState } from '@/store'
+import { navigationLog } from '@/test/mount-page'
+import { server, capture, reply } from '@/test/msw'
+import {
+  agreementsReply,
+  codeButton,
+  fillForm,
+  openScreen,
+  submitButton,
+  unacceptedCodeRequests,
+  useSignInBench,
+} from '@/pages/app-login/sign-in.fixtures'
 import Page from './index.vue'
 
-let toast: ReturnType<typeof vi.spyOn>
+const bench = useSignInBench()
 
 beforeEach(() => {
-  resetSmsCountdowns()
-  setState('isLogin', false)
-  setState('positionInfo', {})
-  toast = vi.spyOn(platform, 'toast').mockImplementation(() => {})
-  server.use(reply('/api/index/getAgreement', null))
+  server.use(agreementsReply(null))
 })
 
 afterEach(() => {
   window.history.replaceState(null, '', '/')
 })
 
-async function open() {
-  const mounted = mountPage(Page, { path: 'pages/user/login/index' })
-  await flushPromises()
-  return mounted
-}
-
-async function fill(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], mobile: string, code: string) {
-  const inputs = wrapper.findAll('input.van-field__control')
-  await inputs[0].setValue(mobile)
-  await inputs[1].setValue(code)
-}
+const open = () => openScreen(Page, 'pages/user/login/index')
 
 describe('phone binding', () => {
   it('shows the product name and the form, without agreement box', async () => {
@@ -48,10 +42,10 @@ describe('phone binding', () => {
     const cap = capture('/customer/auth/wxGzhBindMobile')
     server.use(cap.handler)
     const { wrapper } = await open()
-    await fill(wrapper, mobile, code)
-    await wrapper.find('.bind-phone__submit').trigger('click')
+    await fillForm(wrapper, mobile, code)
+    await submitButton(wrapper).trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith(message)
+    expect(bench.toast).toHaveBeenCalledWith(message)
     expect(cap.bodies).toHaveLength(0)
   })
 
@@ -60,8 +54,8 @@ describe('phone binding', () => {
     const cap = capture('/customer/auth/wxGzhBindMobile', { ok: 1 })
     server.use(cap.handler)
     const { wrapper } = await open()
-    await fill(wrapper, '13812345678', '654321')
-    await wrapper.find('.bind-phone__submit').trigger('click')
+    await fillForm(wrapper, '13812345678', '654321')
+    await submitButton(wrapper).trigger('click')
     await flushPromises()
     expect(cap.bodies[0]).toEqual({
       mobile: '13812345678',
@@ -84,32 +78,32 @@ describe('phone binding', () => {
     const cap = capture('/customer/auth/wxGzhBindMobile', false)
     server.use(cap.handler)
     const { wrapper } = await open()
-    await fill(wrapper, '13812345678', '654321')
-    await wrapper.find('.bind-phone__submit').trigger('click')
+    await fillForm(wrapper, '13812345678', '654321')
+    await submitButton(wrapper).trigger('click')
     await flushPromises()
     expect(cap.bodies[0]).toMatchObject({ share_user_id: 'u7', share_technician_id: 't8', user_type: '2', code: '' })
     expect(useAppState().isLogin).toBe(false)
-    expect(wrapper.find('.bind-phone__submit').classes()).not.toContain('van-button--loading')
+    expect(submitButton(wrapper).classes()).not.toContain('van-button--loading')
   })
 
-  it('a refused code request starts no countdown', async () => {
-    server.use(reply('/api/index/sendCode', null, { status: 202, message: '号码已绑定' }))
+  it.each(unacceptedCodeRequests)('a $name code request starts no countdown', async ({ handler, message }) => {
+    server.use(handler)
     const { wrapper } = await open()
-    await fill(wrapper, '13812345678', '')
-    await wrapper.find('.bind-phone__code').trigger('click')
+    await fillForm(wrapper, '13812345678', '')
+    await codeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('号码已绑定')
-    expect(toast).not.toHaveBeenCalledWith('验证码已发送')
-    expect(wrapper.find('.bind-phone__code').text()).toBe('获取验证码')
+    if (message) expect(bench.toast).toHaveBeenCalledWith(message)
+    expect(bench.toast).not.toHaveBeenCalledWith('验证码已发送')
+    expect(codeButton(wrapper).text()).toBe('获取验证码')
   })
 
   it('its countdown is its own: the sign-in screen is not affected', async () => {
     server.use(reply('/api/index/sendCode', true))
     const { wrapper } = await open()
-    await fill(wrapper, '13812345678', '')
-    await wrapper.find('.bind-phone__code').trigger('click')
+    await fillForm(wrapper, '13812345678', '')
+    await codeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(wrapper.find('.bind-phone__code').text()).toBe('60s后重新获取')
+    expect(codeButton(wrapper).text()).toBe('60s后重新获取')
     const { useSmsCountdown } = await import('@/platform/sms-countdown')
     expect(useSmsCountdown('pages/app-login/index').canGetCode()).toBe(true)
   })

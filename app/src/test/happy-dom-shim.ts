@@ -2,7 +2,7 @@
  * Test-only: happy-dom answers '' from Node.prototype's nodeName getter and overrides it lower
  * in the chain, while DOMPurify reads that base getter directly (as it may in browsers) and so
  * drops every element's name. This makes the base getter dispatch like a browser's does.
- * Import it first (before DOMPurify is loaded) in tests that render rich text.
+ * Loaded by the test setup before any test module, so DOMPurify always meets it.
  */
 const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
 
