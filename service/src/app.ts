@@ -20,6 +20,8 @@ export interface BuildOptions {
   now?: () => number
   /** Seed demo data when the database is empty (default true). */
   seed?: boolean
+  /** Print sandbox SMS codes on the console (default true; the outbox keeps them either way). */
+  printSms?: boolean
 }
 
 /** Headers the app sends with every request (besides content-type). */
@@ -56,6 +58,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sandbox: opts.sandbox ?? true,
     uploadDir: opts.uploadDir ?? join(tmpdir(), 'lumavo-uploads'),
     now: opts.now ?? (() => Date.now()),
+    printSms: opts.printSms ?? true,
   }
   app.decorate('lumavo', deps)
   app.decorateRequest('lumavoUser', null)

@@ -11,13 +11,9 @@ afterEach(() => t.close())
 const lastCode = async (mobile: string) => (await t.app.inject({ method: 'GET', url: `/sandbox/sms/${mobile}` })).json().data?.code as string
 
 describe('sendCode', () => {
-  it('sends one code per number per 60 s and prints it in sandbox mode', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  it('sends one code per number per 60 s and keeps it in the sandbox outbox', async () => {
     expect((await t.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
-    const code = await lastCode('13912345678')
-    expect(code).toMatch(/^\d{6}$/)
-    expect(log).toHaveBeenCalledWith(`[sms] 13912345678 → ${code}`)
-    log.mockRestore()
+    expect(await lastCode('13912345678')).toMatch(/^\d{6}$/)
 
     t.clock.now += 59_000
     const again = await t.post('/api/index/sendCode', { mobile: '13912345678' })
@@ -25,6 +21,35 @@ describe('sendCode', () => {
     // Another number is not held back.
     expect((await t.post('/api/index/sendCode', { mobile: '13912345679' })).status).toBe(200)
     t.clock.now += 2_000
+    expect((await t.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
+  })
+
+  it.each([
+    ['prints the code on the console, as npm start does', true, 1],
+    ['keeps the console quiet when asked to (the tests do)', false, 0],
+  ])('%s', async (_name, printSms, lines) => {
+    const app = await makeApp({ printSms })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      expect((await app.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
+      const code = (await app.app.inject({ method: 'GET', url: '/sandbox/sms/13912345678' })).json().data.code
+      expect(code).toMatch(/^\d{6}$/)
+      expect(log.mock.calls.filter(([line]) => line === `[sms] 13912345678 → ${code}`)).toHaveLength(lines)
+    } finally {
+      log.mockRestore()
+      await app.close()
+    }
+  })
+
+  it('allows at most ten codes a day per number', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await t.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
+      t.clock.now += 61_000
+    }
+    const res = await t.post('/api/index/sendCode', { mobile: '13912345678' })
+    expect(res).toMatchObject({ status: 202, body: { data: null, message: '今日验证码发送次数已达上限' } })
+    // The first code leaves the 24-hour window a day after it was sent.
+    t.clock.now += 24 * 3600_000 - 10 * 61_000 + 1
     expect((await t.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
   })
 

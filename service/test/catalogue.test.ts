@@ -273,11 +273,17 @@ describe('generated pictures', () => {
     '/media/licence/x.svg?title=a&holder=b',
     '/media/video-poster/x.svg?caption=y',
     '/media/popup/coupon.svg',
+    // The Me tab's icons, under the names it asks the service for.
+    ...['coupon', 'coll', 'feedback', 'phone', 'complaint', 'share_user'].map((n) => `/static/image/icon/${n}.png`),
   ])('%s is an SVG picture', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(res.body).toMatch(/^<svg xmlns/)
+  })
+
+  it.each(['/static/image/icon/nothing.png', '/static/image/icon/..%2Fapp.png', '/static/image/icon/coupon.svg'])('%s is not found', async (url) => {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('escapes captions', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { cents, yuan } from '../src/lib/http'
+import { cents, op, yuan } from '../src/lib/http'
 import { makeApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -34,6 +34,17 @@ describe('envelope and errors', () => {
     expect(res.statusCode).toBe(202)
     expect(res.json()).toEqual({ data: null, message: '参数错误：请求内容不是有效的 JSON' })
     expect(res.body).not.toMatch(/at .*\.ts/)
+  })
+
+  it.each([
+    ['an error', () => { throw new Error('SQLITE_ERROR: no such column secret_col at /srv/app/src/routes/x.ts:12') }],
+    ['a rejected promise', async () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')"))],
+  ])('answers %s thrown inside an operation with 500 and a plain message, no internals', async (_name, handler) => {
+    op(t.app, '/test/boom', { auth: 'guest' }, handler)
+    const res = await t.post('/test/boom')
+    expect(res.status).toBe(500)
+    expect(res.body).toEqual({ data: null, message: '服务繁忙，请稍后再试' })
+    expect(JSON.stringify(res.body)).not.toMatch(/SQLITE|secret|\.ts|undefined|stack/i)
   })
 
   it('reads an empty JSON body as no fields', async () => {

@@ -13,7 +13,7 @@ export interface TestApp {
 
 export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const clock = { now: Date.UTC(2025, 5, 2, 2, 0, 0) } // Monday 10:00 China time
-  const app = await buildApp({ db: ':memory:', sandbox: true, now: () => clock.now, ...opts })
+  const app = await buildApp({ db: ':memory:', sandbox: true, printSms: false, now: () => clock.now, ...opts })
   const post: TestApp['post'] = async (url, body = {}, token = '', headers = {}) => {
     const res = await app.inject({
       method: 'POST',

@@ -5,6 +5,7 @@ import {
   advance,
   balanceOf,
   bookingFor,
+  couponFor,
   customer,
   detail,
   freeSlots,
@@ -89,19 +90,9 @@ describe('preOrder pricing', () => {
     const c = customer(t)
     const tech = technician(t)
     const p = tech.projects[0]!
-    const give = db().prepare(
-      "INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, rate, status, expire_at, created_at) VALUES (?, 'x', ?, ?, ?, ?, 1, ?, ?)",
-    )
-    const above = Number(
-      give.run(c.id, 'full', 2000, p.price_cents, 100, t.clock.now + 86_400_000, t.clock.now).lastInsertRowid,
-    )
-    const below = Number(
-      give.run(c.id, 'full', 2000, p.price_cents + 1, 100, t.clock.now + 86_400_000, t.clock.now)
-        .lastInsertRowid,
-    )
-    const rate = Number(
-      give.run(c.id, 'discount', 100_000, 0, 88, t.clock.now + 86_400_000, t.clock.now).lastInsertRowid,
-    )
+    const above = couponFor(t, c.id, { amount: 2000, threshold: p.price_cents })
+    const below = couponFor(t, c.id, { amount: 2000, threshold: p.price_cents + 1 })
+    const rate = couponFor(t, c.id, { kind: 'discount', amount: 100_000, rate: 88 })
     const form = { project_data: [{ id: p.id, number: 1 }], technician_id: tech.id }
 
     const ok = await t.post('/customer/order/preOrder', { ...form, user_coupon_id: above }, c.token)
@@ -167,13 +158,7 @@ describe('preOrder pricing', () => {
     const other = customer(t)
     const tech = technician(t)
     const theirs = await address(t, owner)
-    const coupon = Number(
-      db()
-        .prepare(
-          "INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, status, expire_at, created_at) VALUES (?, 'x', 'full', 100, 0, 1, ?, ?)",
-        )
-        .run(owner.id, t.clock.now + 86_400_000, t.clock.now).lastInsertRowid,
-    )
+    const coupon = couponFor(t, owner.id, { amount: 100 })
     const form = { project_data: [{ id: tech.projects[0]!.id, number: 1 }], technician_id: tech.id }
     expect(
       (await t.post('/customer/order/preOrder', { ...form, user_address_id: theirs }, other.token)).body
@@ -228,13 +213,7 @@ describe('submitting and paying', () => {
   it('cancels an unpaid order when its deadline passes, freeing the slot and the coupon', async () => {
     const c = customer(t)
     const b = await bookingFor(t, c)
-    const coupon = Number(
-      db()
-        .prepare(
-          "INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, status, expire_at, created_at) VALUES (?, 'x', 'full', 500, 0, 1, ?, ?)",
-        )
-        .run(c.id, t.clock.now + 86_400_000, t.clock.now).lastInsertRowid,
-    )
+    const coupon = couponFor(t, c.id, { amount: 500 })
     const res = await t.post(
       '/customer/order/submitOrder',
       { ...b.form, user_coupon_id: coupon, pay_type: '2' },

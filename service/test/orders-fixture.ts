@@ -170,3 +170,20 @@ export const commissionOf = (t: TestApp, userId: number): number =>
       c: number
     }
   ).c
+
+/** Gives a customer a coupon valid for a day: 满减 by default, or a discount rate (88 = pay 88%). */
+export function couponFor(
+  t: TestApp,
+  userId: number,
+  terms: { amount: number; threshold?: number; kind?: 'full' | 'discount'; rate?: number },
+): number {
+  return Number(
+    t.app.lumavo.db
+      .prepare(
+        `INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, rate, status, expire_at, created_at)
+         VALUES (?, 'x', ?, ?, ?, ?, 1, ?, ?)`,
+      )
+      .run(userId, terms.kind ?? 'full', terms.amount, terms.threshold ?? 0, terms.rate ?? 100, t.clock.now + 86_400_000, t.clock.now)
+      .lastInsertRowid,
+  )
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { didiFareCents, distanceMetres, fareCents, quote } from '../src/domain/pricing'
+import { didiFareCents, fareCents, quote } from '../src/domain/pricing'
 import { couponState, discountOf, type CouponTerms } from '../src/domain/coupons'
 import {
   cancelTerms,
@@ -21,16 +21,6 @@ describe('travel fare', () => {
     [4001, 1500],
     [10_500, 1000 + 8 * 250],
   ])('didi over %i m costs %i cents', (m, c) => expect(didiFareCents(m)).toBe(c))
-
-  it('measures city distances', () => {
-    // about 1.11 km per 0.01° of latitude
-    expect(
-      distanceMetres({ latitude: 29.55, longitude: 106.56 }, { latitude: 29.56, longitude: 106.56 }),
-    ).toBeGreaterThan(1100)
-    expect(
-      distanceMetres({ latitude: 29.55, longitude: 106.56 }, { latitude: 29.56, longitude: 106.56 }),
-    ).toBeLessThan(1120)
-  })
 
   it('bus is free by day and refused at night (China time)', () => {
     const at = (h: number) => Date.UTC(2025, 4, 20, h - 8, 30)

@@ -74,6 +74,13 @@ describe('commission on referred orders', () => {
     ).toEqual({ n: 0 })
   })
 
+  it('lists every invitee at once, as the income screen asks without a page', async () => {
+    const referrer = customer(t)
+    for (let i = 0; i < 60; i++) customer(t, { referrer: referrer.id })
+    const users = (await t.post('/customer/share/shareLog', {}, referrer.token)).body.data
+    expect(users).toHaveLength(60)
+  })
+
   it('lists invited customers and technicians and counts them by period', async () => {
     const referrer = customer(t)
     const day = 86_400_000

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
-import { distanceMetres } from '../src/lib/catalogue'
+import { distanceMetres } from '../src/lib/geo'
 
 let t: TestApp
 beforeEach(async () => {
@@ -75,6 +75,22 @@ describe('technicianList', () => {
     const store = await t.post('/customer/technician/technicianList', { ...HOME, store_id: 1, page: 1, page_size: 9999 })
     expect(store.body.data.length).toBeGreaterThan(0)
     expect(store.body.data.every((x: Tech) => x.store_id === 1)).toBe(true)
+  })
+
+  it.each([
+    // The store page asks for all its technicians at once; the plain list keeps pages small.
+    ['a store page', { store_id: 1 }, 60],
+    ['the technician tab', {}, 50],
+  ])('answers %s with page_size 9999 as one page of at most what it may hold', async (_name, filter, expected) => {
+    const db = t.app.lumavo.db
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM technicians WHERE store_id = 1').get() as { n: number }).n
+    const copy = db.prepare(
+      `INSERT INTO technicians (nickname, real_name, id_num, mobile, avatar, level, latitude, longitude, store_id, online, is_go_out, created_at)
+       SELECT nickname || ?, real_name, id_num, mobile, avatar, level, latitude, longitude, 1, online, is_go_out, created_at FROM technicians WHERE id = 1`,
+    )
+    for (let i = 0; i < 60 - before; i++) copy.run(`-${i}`)
+    const res = await t.post('/customer/technician/technicianList', { ...HOME, ...filter, page: 1, page_size: 9999 })
+    expect(res.body.data).toHaveLength(expected)
   })
 
   it('tells offline, serving and free technicians apart', async () => {

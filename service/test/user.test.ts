@@ -55,29 +55,19 @@ describe('the user record', () => {
     expect((await t.post('/customer/message/unreadNum')).body.data).toBe(0)
   })
 
-  it('edits nickname, sex and avatar, and checks them', async () => {
+  it.each([
+    [{ nickname: '  ', sex: 1, avatar: '' }, '请输入昵称'],
+    [{ nickname: '一二三四五六七八九十一二三四五六七八九十一', sex: 1 }, '昵称不能超过20个字'],
+    [{ nickname: '新名字', sex: 1, avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+  ])('refuses the profile %o with %s', async (body, message) => {
     const c = customer(t)
-    expect(
-      (await t.post('/customer/user/editUser', { nickname: '  ', sex: 1, avatar: '' }, c.token)).body.message,
-    ).toBe('请输入昵称')
-    expect(
-      (
-        await t.post(
-          '/customer/user/editUser',
-          { nickname: '新名字', sex: 1, avatar: 'javascript:alert(1)' },
-          c.token,
-        )
-      ).body.message,
-    ).toBe('头像地址不正确')
-    expect(
-      (
-        await t.post(
-          '/customer/user/editUser',
-          { nickname: '新名字', sex: 2, avatar: '/uploads/abc.png' },
-          c.token,
-        )
-      ).body.data,
-    ).toBe(true)
+    expect((await t.post('/customer/user/editUser', body, c.token)).body).toEqual({ data: null, message })
+  })
+
+  it('edits nickname, sex and avatar', async () => {
+    const c = customer(t)
+    const res = await t.post('/customer/user/editUser', { nickname: '新名字', sex: 2, avatar: '/uploads/abc.png' }, c.token)
+    expect(res.body.data).toBe(true)
     const u = (await t.post('/customer/user/userInfo', {}, c.token)).body.data
     expect(u).toMatchObject({ nickname: '新名字', sex: 2 })
     expect(u.avatar).toMatch(/\/uploads\/abc\.png$/)

@@ -1,12 +1,13 @@
 // Turns a booking form (the order confirmation's fields) into priced lines, fare and discount.
 // The preview answers with it; submitting an order checks harder (address, slot) and stores it.
 import type { Database } from 'better-sqlite3'
-import { DEFAULT_POSITION, Refusal, type Position } from '../lib/http'
-import type { ProjectRow, TechnicianRow } from '../lib/catalogue'
+import { DEFAULT_POSITION, Refusal, rowById, type Position } from '../lib/http'
+import { bookableProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
 import { bookableDays } from '../lib/slots'
 import { busySlots, bookTimeMs, overlaps } from './bookings'
 import { usableCoupon, type UserCouponRow } from './coupons'
-import { distanceMetres, fareCents, quote, TRAVEL, type Quote, type TravelType } from './pricing'
+import { distanceMetres } from '../lib/geo'
+import { fareCents, quote, TRAVEL, type Quote, type TravelType } from './pricing'
 import { ORDER } from './lifecycle'
 import { ownedOrder, type OrderRow } from './orders'
 
@@ -67,11 +68,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !
 
 /** The caller's own address; anybody else's reads as missing. */
 export function ownedAddress(db: Database, userId: number, id: unknown): AddressRow {
-  const n = Number(id)
-  const a =
-    Number.isInteger(n) && n > 0
-      ? (db.prepare('SELECT * FROM addresses WHERE id = ?').get(n) as AddressRow | undefined)
-      : undefined
+  const a = rowById<AddressRow>(db, 'SELECT * FROM addresses WHERE id = ?', id)
   if (!a || a.user_id !== userId) throw new Refusal('地址不存在')
   return a
 }
@@ -101,24 +98,16 @@ export function parseProjectData(raw: unknown): { id: number; number: number }[]
 }
 
 function technician(db: Database, id: unknown): TechnicianRow {
-  const n = Number(id)
-  const t =
-    Number.isInteger(n) && n > 0
-      ? (db.prepare('SELECT * FROM technicians WHERE id = ?').get(n) as TechnicianRow | undefined)
-      : undefined
+  const t = rowById<TechnicianRow>(db, 'SELECT * FROM technicians WHERE id = ?', id)
   if (!t) throw new Refusal(present(id) ? '技师不存在' : '请选择技师')
   return t
 }
 
 /** Projects the technician offers for booking (add-ons are sold only as extensions). */
 function bookable(db: Database, technicianId: number, wanted: { id: number; number: number }[]): Priced[] {
+  const offered = bookableProjects(db, technicianId)
   return wanted.map((w) => {
-    const p = db
-      .prepare(
-        `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
-          WHERE tp.technician_id = ? AND p.id = ? AND p.status = 1 AND p.is_upgrade = 0`,
-      )
-      .get(technicianId, w.id) as ProjectRow | undefined
+    const p = offered.find((x) => x.id === w.id)
     if (!p) throw new Refusal('项目不存在或已下架')
     return { project: p, number: w.number }
   })

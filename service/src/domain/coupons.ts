@@ -1,6 +1,6 @@
 // Coupon rules: the two kinds, their threshold, and the state a customer sees.
 import type { Database } from 'better-sqlite3'
-import { Refusal, timeText, yuan } from '../lib/http'
+import { Refusal, rowById, timeText, yuan } from '../lib/http'
 
 /**
  * `full`: a fixed amount off once the projects reach the threshold (满减).
@@ -80,11 +80,7 @@ export function couponRecord(c: UserCouponRow, nowMs: number) {
 
 /** The caller's coupon, usable now; anybody else's reads as missing. */
 export function usableCoupon(db: Database, userId: number, id: unknown, nowMs: number): UserCouponRow {
-  const n = Number(id)
-  const c =
-    Number.isInteger(n) && n > 0
-      ? (db.prepare('SELECT * FROM user_coupons WHERE id = ?').get(n) as UserCouponRow | undefined)
-      : undefined
+  const c = rowById<UserCouponRow>(db, 'SELECT * FROM user_coupons WHERE id = ?', id)
   if (!c || c.user_id !== userId) throw new Refusal('优惠券不存在')
   if (c.status === COUPON.use) throw new Refusal('优惠券已使用')
   if (c.expire_at <= nowMs) throw new Refusal('优惠券已过期')

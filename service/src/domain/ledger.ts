@@ -1,6 +1,7 @@
 // Money movements of a customer's balance and commission, each with its log line, and notices.
 // Callers run these inside their own transaction.
 import type { Database } from 'better-sqlite3'
+import { timeText, yuan } from '../lib/http'
 
 export type BalanceKind = 'recharge' | 'refund' | 'transfer' | 'consume'
 export type CommissionKind = 'order' | 'clawback' | 'withdraw' | 'transfer' | 'return'
@@ -90,4 +91,28 @@ export function notify(db: Database, userId: number, title: string, content: str
     content,
     now,
   )
+}
+
+/** A line of the balance or commission log. */
+export interface LogRow {
+  id: number
+  amount_cents: number
+  balance_cents: number
+  desc: string
+  created_at: number
+}
+
+/**
+ * A log line as the record screens read it. Commission lines are stored signed and shown with
+ * their sign; balance lines are stored as amounts and the tab tells in from out.
+ */
+export function logRecord(r: LogRow, signed = false) {
+  const amount = yuan(Math.abs(r.amount_cents))
+  return {
+    id: r.id,
+    desc: r.desc,
+    amount: signed ? `${r.amount_cents >= 0 ? '+' : '-'}${amount}` : amount,
+    balance: yuan(r.balance_cents),
+    create_time: timeText(r.created_at, true),
+  }
 }

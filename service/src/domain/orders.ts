@@ -2,8 +2,10 @@
 // where several writes must land together (these functions do not open one themselves).
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../lib/http'
-import { cancelTerms, ORDER, type TechStep, nextTechStep } from './lifecycle'
+import { Refusal, rowById } from '../lib/http'
+import { cancelTerms, ORDER, PAY_WINDOW_MS, type TechStep, nextTechStep } from './lifecycle'
+import { list, type ProjectRow } from '../lib/catalogue'
+import type { Checkout } from './checkout'
 import { commissionClawback, commissionOf } from './commission'
 import { moveBalance, moveCommission, notify } from './ledger'
 
@@ -103,10 +105,105 @@ export function linesOf(db: Database, orderId: number): LineRow[] {
 /** The caller's own order; anybody else's, and one the caller deleted, reads as missing. */
 export function ownedOrder(db: Database, userId: number, id: unknown, now: number): OrderRow {
   expireOverdue(db, now)
-  const n = Number(id)
-  const row = Number.isInteger(n) && n > 0 ? orderById(db, n) : undefined
+  const row = rowById<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?', id)
   if (!row || row.user_id !== userId || row.customer_deleted) throw new Refusal('订单不存在')
   return row
+}
+
+/** A project as an order line carries it: its first picture and its price per unit. */
+export function lineOfProject(p: ProjectRow): Pick<LineRow, 'project_id' | 'name' | 'image' | 'describe' | 'minutes' | 'price_cents'> {
+  return { project_id: p.id, name: p.name, image: list(p.album)[0] ?? '', describe: p.describe, minutes: p.minutes, price_cents: p.price_cents }
+}
+
+/** A project line as it is written to an order. */
+export type NewLine = Pick<
+  LineRow,
+  'project_id' | 'name' | 'image' | 'describe' | 'minutes' | 'number' | 'price_cents' | 'origin_price_cents'
+> & { is_upgrade?: number; upgraded_from_id?: number | null }
+
+export function insertLine(db: Database, orderId: number, l: NewLine, now: number): void {
+  db.prepare(
+    `INSERT INTO order_projects (order_id, project_id, name, image, describe, minutes, number, price_cents, origin_price_cents,
+       is_upgrade, upgraded_from_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    orderId,
+    l.project_id,
+    l.name,
+    l.image,
+    l.describe,
+    l.minutes,
+    l.number,
+    l.price_cents,
+    l.origin_price_cents,
+    l.is_upgrade ?? 0,
+    l.upgraded_from_id ?? null,
+    now,
+  )
+}
+
+/**
+ * Stores a priced booking as an unpaid order with its lines, holding its coupon, in one
+ * transaction. A follow-up order (加钟) takes the place of its master order.
+ */
+export function createOrder(db: Database, userId: number, c: Checkout, remark: string, now: number): { id: number; order_sn: string } {
+  return db.transaction(() => {
+    const sn = newOrderSn(db, now)
+    const place = c.master
+      ? c.master
+      : {
+          name: c.address!.name,
+          mobile: c.address!.mobile,
+          address: c.store ? `${c.store.name} ${c.store.map_address}` : `${c.address!.map_address} ${c.address!.detail}`.trim(),
+          latitude: c.store ? c.store.latitude : c.address!.latitude,
+          longitude: c.store ? c.store.longitude : c.address!.longitude,
+        }
+    const res = db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, technician_id, master_order_id, status, travel_type, is_go_store, store_id, address_id,
+           name, mobile, address, latitude, longitude, distance_m, book_time, remark, project_cents, fare_cents, discount_cents,
+           amount_cents, user_coupon_id, pay_deadline, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        sn,
+        userId,
+        c.tech.id,
+        c.master?.id ?? null,
+        ORDER.unpaid,
+        c.travel,
+        c.isGoStore ? 1 : 0,
+        c.master ? c.master.store_id : (c.store?.id ?? null),
+        c.address?.id ?? c.master?.address_id ?? null,
+        place.name,
+        place.mobile,
+        place.address,
+        place.latitude,
+        place.longitude,
+        c.distance,
+        c.bookAt ?? now,
+        c.master ? '' : remark.slice(0, 200),
+        c.quote.projectCents,
+        c.quote.fareCents,
+        c.quote.discountCents,
+        c.quote.amountCents,
+        c.coupon?.id ?? null,
+        now + PAY_WINDOW_MS,
+        now,
+      )
+    const id = Number(res.lastInsertRowid)
+    for (const l of c.lines) {
+      const p = l.project
+      insertLine(db, id, { ...lineOfProject(p), number: l.number, origin_price_cents: p.origin_price_cents || p.price_cents }, now)
+    }
+    if (c.coupon) {
+      const held = db
+        .prepare('UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ? AND status = 1 AND expire_at > ?')
+        .run(id, now, c.coupon.id, now)
+      if (held.changes !== 1) throw new Refusal('优惠券已使用')
+    }
+    return { id, order_sn: sn }
+  })()
 }
 
 /** A coupon held by an order goes back to its owner (its own expiry still applies). */

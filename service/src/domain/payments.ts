@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { Refusal, timeText, yuan } from '../lib/http'
 import { moveBalance, notify } from './ledger'
-import { creditCommission, markOrderPaid, orderById, type OrderRow } from './orders'
+import { creditCommission, insertLine, markOrderPaid, orderById, type LineRow, type OrderRow } from './orders'
 import { ORDER } from './lifecycle'
 
 export type PayKind = 'order' | 'recharge' | 'upgrade' | 'test'
@@ -27,16 +27,12 @@ export interface PaymentRow {
   paid_at: number | null
 }
 
-/** What an extension buys, fixed when its payment is created. */
-export interface UpgradeDetail {
-  project_id: number
-  name: string
-  image: string
-  describe: string
-  minutes: number
-  price_cents: number
+/**
+ * What an extension buys, fixed when its payment is created: the line it becomes (`price_cents`
+ * its full unit price) and the difference paid per unit.
+ */
+export type UpgradeDetail = Pick<LineRow, 'project_id' | 'name' | 'image' | 'describe' | 'minutes' | 'number' | 'price_cents'> & {
   diff_cents: number
-  number: number
 }
 
 /** The payment record the app's payment sheet hands on to the result page. */
@@ -208,20 +204,11 @@ function applyUpgrade(db: Database, p: PaymentRow, now: number): void {
   const d = JSON.parse(p.detail) as UpgradeDetail & { order_id: number }
   const res = db.prepare('UPDATE order_projects SET status = 2 WHERE id = ? AND status = 1').run(p.target_id)
   if (res.changes !== 1) throw new Refusal('该项目已升钟')
-  db.prepare(
-    `INSERT INTO order_projects (order_id, project_id, name, image, describe, minutes, number, price_cents, origin_price_cents, is_upgrade, status, upgraded_from_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?)`,
-  ).run(
+  // The extension line records the difference paid per unit, against the full price of what it became.
+  insertLine(
+    db,
     d.order_id,
-    d.project_id,
-    d.name,
-    d.image,
-    d.describe,
-    d.minutes,
-    d.number,
-    d.diff_cents,
-    d.price_cents,
-    p.target_id,
+    { ...d, price_cents: d.diff_cents, origin_price_cents: d.price_cents, is_upgrade: 1, upgraded_from_id: p.target_id },
     now,
   )
   db.prepare(

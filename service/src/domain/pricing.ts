@@ -21,22 +21,6 @@ export const DIDI_PER_KM_CENTS = 250
 export const BUS_FIRST_HOUR = 7
 export const BUS_LAST_HOUR = 21
 
-export interface LatLng {
-  latitude: number
-  longitude: number
-}
-
-/** Great-circle distance in metres (haversine); plenty for city distances. */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const R = 6371_000
-  const rad = (d: number) => (d * Math.PI) / 180
-  const dLat = rad(b.latitude - a.latitude)
-  const dLng = rad(b.longitude - a.longitude)
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * R * Math.asin(Math.min(1, Math.sqrt(h))))
-}
-
 export function didiFareCents(metres: number): number {
   if (metres <= DIDI_BASE_METRES) return DIDI_BASE_CENTS
   return DIDI_BASE_CENTS + Math.ceil((metres - DIDI_BASE_METRES) / 1000) * DIDI_PER_KM_CENTS

@@ -4,22 +4,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { abs, DEFAULT_POSITION, timeText, yuan, type Position } from './http'
 import { bookableDays, chinaMidnight, earliestText } from './slots'
+import { distanceMetres, type LatLng } from './geo'
 import type { SubscribeProject, TechListRecord } from '../../../app/src/api/types'
-
-export interface LatLng {
-  latitude: number
-  longitude: number
-}
-
-/** Great-circle distance in metres (haversine). */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const R = 6371_000
-  const rad = (d: number) => (d * Math.PI) / 180
-  const dLat = rad(b.latitude - a.latitude)
-  const dLng = rad(b.longitude - a.longitude)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 /** "1.2km", one decimal. */
 export const distanceText = (metres: number): string => `${(metres / 1000).toFixed(1)}km`
@@ -175,8 +161,25 @@ export function technicianRecord(v: Viewer, t: TechnicianRow) {
   return record satisfies TechListRecord
 }
 
+/** "张三" → "张**": what others see of an anonymous evaluation's author. */
+export const maskName = (name: string): string => `${[...name][0] ?? '匿'}**`
+
 /** Masks the middle of an identity-card number: the credentials page shows it, nothing needs it whole. */
 export const maskIdNumber = (id: string): string => (id.length > 8 ? `${id.slice(0, 4)}${'*'.repeat(id.length - 8)}${id.slice(-4)}` : id)
+
+/** A technician's projects on sale, add-ons (is_upgrade, sold only as extensions) included, in list order. */
+export function technicianProjects(db: Database, technicianId: number): ProjectRow[] {
+  return db
+    .prepare(
+      `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
+        WHERE tp.technician_id = ? AND p.status = 1 ORDER BY p.sort, p.id`,
+    )
+    .all(technicianId) as ProjectRow[]
+}
+
+/** The projects a customer can book with a technician (add-ons left out). */
+export const bookableProjects = (db: Database, technicianId: number): ProjectRow[] =>
+  technicianProjects(db, technicianId).filter((p) => !p.is_upgrade)
 
 /** The project record of lists and of the booking sheet. */
 export function projectRecord(req: FastifyRequest, p: ProjectRow) {

@@ -22,7 +22,7 @@
  * - `ctx.position` holds the request's chosen position (numbers, or undefined when absent/invalid);
  *   `ctx.now()` is the clock (injectable in tests); `ctx.reply` lets an op set a header.
  * - Money is integer cents inside: `yuan(1250)` → "12.50" on the wire, `cents("12.50")` → 1250.
- * - Paging: `paging(body)` gives { limit, offset } from `page` (from 1) and `page_size`.
+ * - Paging: `paging(body)` gives { limit, offset } from `page` (from 1) and `page_size` (capped at 50).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -39,6 +39,8 @@ export interface Deps {
   sandbox: boolean
   uploadDir: string
   now: () => number
+  /** Sandbox SMS codes go to the console as well as to the outbox. */
+  printSms: boolean
 }
 
 declare module 'fastify' {
@@ -166,11 +168,34 @@ export const cents = (yuanText: string | number): number => {
 
 export const DEFAULT_POSITION = { latitude: 29.55314, longitude: 106.5686 } as const
 
-/** `page` (from 1) and `page_size` of a paged request → LIMIT/OFFSET; page size capped at 50. */
-export function paging(body: { page?: unknown; page_size?: unknown }, defaultSize = 10): { limit: number; offset: number } {
+/**
+ * `page` (from 1) and `page_size` of a paged request → LIMIT/OFFSET. The page size is capped
+ * (50 unless the list is bounded by nature and the screen asks for all of it at once).
+ */
+export function paging(
+  body: { page?: unknown; page_size?: unknown },
+  defaultSize = 10,
+  maxSize = 50,
+): { limit: number; offset: number } {
   const page = Math.max(1, Math.floor(num(body.page) ?? 1))
-  const size = Math.min(50, Math.max(1, Math.floor(num(body.page_size) ?? defaultSize)))
+  const size = Math.min(maxSize, Math.max(1, Math.floor(num(body.page_size) ?? defaultSize)))
   return { limit: size, offset: (page - 1) * size }
+}
+
+/** Ids arrive as numbers, numeric text or empty text; anything else counts as absent. */
+export const idLike = { type: ['integer', 'string', 'null'], maxLength: 20 } as const
+
+/** An id from a request (a positive whole number, also as text), or null. */
+export function optionalId(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+/** The row a statement (`… WHERE id = ?`) finds for an id from a request; undefined when it is not one. */
+export function rowById<T>(db: Db, sql: string, id: unknown): T | undefined {
+  const n = optionalId(id)
+  return n === null ? undefined : (db.prepare(sql).get(n) as T | undefined)
 }
 
 /** Schema snippets for bodies. The app sends ids and numbers as text at times; coercion handles it. */

@@ -1,7 +1,8 @@
 // Place names without a map service: the district whose centre is nearest, and a street or landmark
 // of that district picked by hashing the position rounded to about 100 m, so that one spot keeps
 // its name and a short walk may change it.
-import { distanceMetres } from './catalogue'
+import { distanceMetres } from './geo'
+import { fnv1a } from './fnv'
 
 interface District {
   name: string
@@ -22,18 +23,9 @@ const DISTRICTS: District[] = [
   { name: '北碚区', latitude: 29.8256, longitude: 106.3957, places: ['缙云山', '北温泉', '天生街道', '蔡家岗', '歇马'] },
 ]
 
-function hash(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return h >>> 0
-}
-
 export function addressName(latitude: number, longitude: number): string {
   const here = { latitude, longitude }
   const district = DISTRICTS.map((d) => ({ d, m: distanceMetres(here, d) })).sort((a, b) => a.m - b.m)[0]!.d
   const key = `${latitude.toFixed(3)},${longitude.toFixed(3)}`
-  return `${district.name}${district.places[hash(key) % district.places.length]}`
+  return `${district.name}${district.places[fnv1a(key) % district.places.length]}`
 }

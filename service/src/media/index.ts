@@ -8,6 +8,7 @@ import {
   bannerSvg,
   couponPopupSvg,
   licenceSvg,
+  menuIconSvg,
   portraitSvg,
   projectSvg,
   sceneSvg,
@@ -65,6 +66,12 @@ export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
   )
   app.get('/media/gzh-qrcode.svg', async (_req, reply) => {
     const body = await QRCode.toString(GZH_URL, { type: 'svg', margin: 2, color: { dark: '#1b795a', light: '#ffffff' } })
+    return svg(reply, body)
+  })
+  // The Me tab loads its grid icons from the service's base address under these names.
+  app.get<{ Params: { file: string } }>('/static/image/icon/:file', (req, reply) => {
+    const body = /^([a-z_]+)\.png$/.exec(req.params.file) ? menuIconSvg(req.params.file.slice(0, -4)) : null
+    if (!body) return reply.code(404).send({ data: null, message: '文件不存在' })
     return svg(reply, body)
   })
   app.get<{ Querystring: Q }>('/media/captcha.svg', (req, reply) =>

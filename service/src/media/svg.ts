@@ -1,20 +1,12 @@
 // Pictures we draw ourselves: every picture of the demo catalogue is an SVG made here from a seed
 // and a caption, so the same address always gives the same picture.
+import { fnv1a as hash } from '../lib/fnv'
 
 /** Escapes text for SVG content and attribute values. */
 export function xml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
 }
 
-/** Small deterministic hash (FNV-1a) for picking colours and shapes from a seed. */
-export function hash(seed: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < seed.length; i++) {
-    h ^= seed.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return h >>> 0
-}
 
 const PALETTES: [string, string][] = [
   ['#2ab17c', '#1b795a'],
@@ -200,4 +192,39 @@ export function videoPosterSvg(seed: string, caption: string): string {
     '</svg>',
     `<circle cx="225" cy="400" r="56" fill="rgba(0,0,0,0.35)"/><path d="M205 370 L255 400 L205 430 Z" fill="#ffffff"/></svg>`,
   )
+}
+
+/** White glyphs of the Me tab's service grid, drawn on a 90 × 90 tile. */
+const MENU_GLYPHS: Record<string, string> = {
+  // a ticket with a notch on each side and a yuan sign
+  coupon:
+    '<path d="M18 30 H72 V40 A5 5 0 0 0 72 50 V60 H18 V50 A5 5 0 0 0 18 40 Z" fill="#ffffff"/>' +
+    `<text x="45" y="53" text-anchor="middle" font-size="18" font-weight="700" fill="#1b795a" ${FONT}>¥</text>`,
+  // a star
+  coll: '<path d="M45 18 L53 36 L72 38 L58 51 L62 70 L45 60 L28 70 L32 51 L18 38 L37 36 Z" fill="#ffffff"/>',
+  // a speech bubble with two lines
+  feedback:
+    '<path d="M20 24 H70 A6 6 0 0 1 76 30 V58 A6 6 0 0 1 70 64 H40 L28 74 V64 H20 A6 6 0 0 1 14 58 V30 A6 6 0 0 1 20 24 Z" fill="#ffffff"/>' +
+    '<rect x="26" y="36" width="38" height="5" rx="2.5" fill="#2ab17c"/><rect x="26" y="47" width="26" height="5" rx="2.5" fill="#2ab17c"/>',
+  // a telephone handset
+  phone:
+    '<path d="M31 18 L39 20 L43 34 L36 39 C39 48 44 53 52 56 L57 49 L71 53 L73 61 C72 68 66 73 58 72 C37 69 21 53 18 32 C18 25 23 19 31 18 Z" fill="#ffffff"/>',
+  // a shield with an exclamation mark
+  complaint:
+    '<path d="M45 16 L70 25 V45 C70 60 59 70 45 75 C31 70 20 60 20 45 V25 Z" fill="#ffffff"/>' +
+    '<rect x="42" y="30" width="6" height="24" rx="3" fill="#2ab17c"/><circle cx="45" cy="62" r="3.5" fill="#2ab17c"/>',
+  // two people and a plus
+  share_user:
+    '<circle cx="36" cy="34" r="10" fill="#ffffff"/><path d="M18 66 C18 53 26 47 36 47 C46 47 54 53 54 66 Z" fill="#ffffff"/>' +
+    '<circle cx="58" cy="38" r="8" fill="rgba(255,255,255,0.8)"/><path d="M50 66 C51 56 55 51 60 51 C67 51 72 57 72 66 Z" fill="rgba(255,255,255,0.8)"/>' +
+    '<rect x="62" y="16" width="18" height="5" rx="2.5" fill="#ffd76a"/><rect x="68.5" y="9.5" width="5" height="18" rx="2.5" fill="#ffd76a"/>',
+}
+
+export const MENU_ICON_NAMES = Object.keys(MENU_GLYPHS)
+
+/** An icon of the Me tab (service grid and invitation card): a green rounded tile and a glyph. */
+export function menuIconSvg(name: string): string | null {
+  const glyph = MENU_GLYPHS[name]
+  if (!glyph) return null
+  return doc(90, 90, gradient('g', ['#2ab17c', '#1b795a']) + '<rect width="90" height="90" rx="22" fill="url(#g)"/>' + glyph)
 }

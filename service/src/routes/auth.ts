@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { op, obj, Refusal, S, type Deps } from '../lib/http'
+import { op, obj, optionalId, Refusal, S, type Deps } from '../lib/http'
 import { consumeSmsCode, createSmsCode, issueToken, revokeToken } from '../lib/auth'
 import { deliverSms } from '../sandbox/sms'
 
@@ -11,18 +11,13 @@ interface Referral {
   user_type?: unknown
 }
 
-const idOrNull = (v: unknown): number | null => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : null
-}
-
 /** Finds the customer of a number, creating them (with their referrer, when valid) on first sign-in. */
 export function findOrCreateCustomer(db: Database, mobile: string, now: number, referral: Referral = {}): { id: number; created: boolean } {
   const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (found) return { id: found.id, created: false }
-  let referrerUser = idOrNull(referral.share_user_id)
+  let referrerUser = optionalId(referral.share_user_id)
   if (referrerUser && !db.prepare('SELECT 1 FROM users WHERE id = ?').get(referrerUser)) referrerUser = null
-  let referrerTech = idOrNull(referral.share_technician_id)
+  let referrerTech = optionalId(referral.share_technician_id)
   if (referrerTech && !db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(referrerTech)) referrerTech = null
   const userType = typeof referral.user_type === 'string' || typeof referral.user_type === 'number' ? String(referral.user_type).slice(0, 20) : ''
   const info = db

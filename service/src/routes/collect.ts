@@ -5,42 +5,50 @@ import { projectRecord, technicianRecord, type ProjectRow, type TechnicianRow } 
 import { findTechnician } from './technician'
 import { findProject } from './project'
 
+/** Each toggle: the on and off paths, the id field they take, and the rows they add and remove. */
+const TOGGLES = [
+  {
+    on: '/customer/collect/collectTech',
+    off: '/customer/collect/unCollectTech',
+    field: 'technician_id',
+    find: findTechnician,
+    add: 'INSERT OR IGNORE INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)',
+    remove: 'DELETE FROM technician_collects WHERE user_id = ? AND technician_id = ?',
+  },
+  {
+    on: '/customer/collect/collectProject',
+    off: '/customer/collect/unCollectProject',
+    field: 'project_id',
+    find: findProject,
+    add: 'INSERT OR IGNORE INTO project_collects (user_id, project_id, created_at) VALUES (?, ?, ?)',
+    remove: 'DELETE FROM project_collects WHERE user_id = ? AND project_id = ?',
+  },
+  // Likes of a technician's videos count on the technician.
+  {
+    on: '/customer/collect/praise',
+    off: '/customer/collect/unPraise',
+    field: 'technician_id',
+    find: findTechnician,
+    add: 'INSERT OR IGNORE INTO technician_praises (user_id, technician_id, created_at) VALUES (?, ?, ?)',
+    remove: 'DELETE FROM technician_praises WHERE user_id = ? AND technician_id = ?',
+  },
+] as const
+
 export default function collectRoutes(app: FastifyInstance, _deps: Deps): void {
-  const tech = obj({ technician_id: S.id }, ['technician_id'])
-  const project = obj({ project_id: S.id }, ['project_id'])
-
-  op<{ technician_id: number }>(app, '/customer/collect/collectTech', { auth: 'user', body: tech }, ({ db, body, user, now }) => {
-    findTechnician(db, body.technician_id)
-    db.prepare('INSERT OR IGNORE INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(user.id, body.technician_id, now())
-    return true
-  })
-
-  op<{ technician_id: number }>(app, '/customer/collect/unCollectTech', { auth: 'user', body: tech }, ({ db, body, user }) => {
-    db.prepare('DELETE FROM technician_collects WHERE user_id = ? AND technician_id = ?').run(user.id, body.technician_id)
-    return true
-  })
-
-  op<{ project_id: number }>(app, '/customer/collect/collectProject', { auth: 'user', body: project }, ({ db, body, user, now }) => {
-    findProject(db, body.project_id)
-    db.prepare('INSERT OR IGNORE INTO project_collects (user_id, project_id, created_at) VALUES (?, ?, ?)').run(user.id, body.project_id, now())
-    return true
-  })
-
-  op<{ project_id: number }>(app, '/customer/collect/unCollectProject', { auth: 'user', body: project }, ({ db, body, user }) => {
-    db.prepare('DELETE FROM project_collects WHERE user_id = ? AND project_id = ?').run(user.id, body.project_id)
-    return true
-  })
-
-  op<{ technician_id: number }>(app, '/customer/collect/praise', { auth: 'user', body: tech }, ({ db, body, user, now }) => {
-    findTechnician(db, body.technician_id)
-    db.prepare('INSERT OR IGNORE INTO technician_praises (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(user.id, body.technician_id, now())
-    return true
-  })
-
-  op<{ technician_id: number }>(app, '/customer/collect/unPraise', { auth: 'user', body: tech }, ({ db, body, user }) => {
-    db.prepare('DELETE FROM technician_praises WHERE user_id = ? AND technician_id = ?').run(user.id, body.technician_id)
-    return true
-  })
+  for (const tg of TOGGLES) {
+    const body = obj({ [tg.field]: S.id }, [tg.field])
+    op<Record<string, number>>(app, tg.on, { auth: 'user', body }, ({ db, body, user, now }) => {
+      const id = body[tg.field]!
+      tg.find(db, id)
+      db.prepare(tg.add).run(user.id, id, now())
+      return true
+    })
+    // Removing what is not there is no error: the app flips its display before asking.
+    op<Record<string, number>>(app, tg.off, { auth: 'user', body }, ({ db, body, user }) => {
+      db.prepare(tg.remove).run(user.id, body[tg.field]!)
+      return true
+    })
+  }
 
   // Rows carry the technician's id as `id`: the favourites screen hands the row itself to the booking sheet.
   op(app, '/customer/collect/myTechnician', { auth: 'user' }, ({ db, req, user, position, now }) => {

@@ -4,7 +4,6 @@ import type { Database } from 'better-sqlite3'
 import { abs, obj, op, paging, Refusal, S, timeText, type Deps } from '../lib/http'
 import {
   collectNum,
-  distanceMetres,
   distanceText,
   isCollectedTech,
   isPraisedPost,
@@ -18,6 +17,7 @@ import {
   type TechnicianRow,
   type Viewer,
 } from '../lib/catalogue'
+import { distanceMetres } from '../lib/geo'
 
 /** Feed tabs: 1 recommended, 2 same city, 3 technicians the customer follows. */
 const FEED = { recommended: 1, sameCity: 2, followed: 3 } as const

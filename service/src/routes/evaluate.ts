@@ -4,14 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { obj, op, Refusal, S, type Deps } from '../lib/http'
 import { ORDER } from '../domain/lifecycle'
 import { ownedOrder } from '../domain/orders'
-
-/** "张三" → "张**": what others see of an anonymous evaluation. */
-const masked = (name: string) => `${[...name][0] ?? '匿'}**`
+import { maskName } from '../lib/catalogue'
+import { chosenLabels, labelListOp, labelsField, requiredText } from '../lib/forms'
 
 export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void {
-  op(app, '/customer/evaluate/labelList', { auth: 'guest' }, ({ db }) =>
-    db.prepare('SELECT id, name FROM evaluate_labels ORDER BY sort, id').all(),
-  )
+  labelListOp(app, '/customer/evaluate/labelList', 'SELECT id, name FROM evaluate_labels ORDER BY sort, id')
 
   op<{ order_id: number; score?: unknown; content?: unknown; labels?: unknown; hide_name?: unknown }>(
     app,
@@ -23,7 +20,7 @@ export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void 
           order_id: S.id,
           score: { type: 'integer', minimum: 1, maximum: 5 },
           content: { type: 'string' },
-          labels: { type: ['array', 'null'], items: { type: 'string' }, maxItems: 20 },
+          labels: labelsField,
           hide_name: { type: ['integer', 'boolean', 'string', 'null'] },
         },
         ['order_id'],
@@ -34,17 +31,8 @@ export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void 
       const o = ownedOrder(db, user.id, body.order_id, at)
       if (o.evaluated_at) throw new Refusal('订单已评价')
       if (o.status !== ORDER.toEvaluate) throw new Refusal('服务完成后才能评价')
-      const content = String(body.content ?? '').trim()
-      if (!content) throw new Refusal('请填写内容')
-      if ([...content].length > 200) throw new Refusal('评价内容不能超过200字')
-      const names = [...new Set(Array.isArray(body.labels) ? body.labels.map(String) : [])]
-      if (names.length === 0) throw new Refusal('请选择标签')
-      const labelIds = names.map((n) => {
-        const row = db.prepare('SELECT id FROM evaluate_labels WHERE name = ?').get(n) as
-          { id: number } | undefined
-        if (!row) throw new Refusal('评价标签不存在')
-        return row.id
-      })
+      const content = requiredText(body.content, { empty: '请填写内容', tooLong: '评价内容不能超过200字' })
+      const labels = chosenLabels(db, 'SELECT id FROM evaluate_labels WHERE name = ?', body.labels, '评价标签不存在')
       const score = Number(body.score ?? 5)
       const hide =
         body.hide_name === true || String(body.hide_name) === '1' || String(body.hide_name) === 'true'
@@ -63,7 +51,7 @@ export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void 
             o.store_id ?? 0,
             user.id,
             o.id,
-            hide ? masked(user.nickname) : user.nickname,
+            hide ? maskName(user.nickname) : user.nickname,
             user.avatar,
             hide ? 1 : 0,
             score,
@@ -71,11 +59,8 @@ export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void 
             at,
           )
         const evaluationId = Number(res.lastInsertRowid)
-        for (const id of labelIds)
-          db.prepare('INSERT INTO evaluation_label_links (evaluation_id, label_id) VALUES (?, ?)').run(
-            evaluationId,
-            id,
-          )
+        const link = db.prepare('INSERT INTO evaluation_label_links (evaluation_id, label_id) VALUES (?, ?)')
+        for (const l of labels) link.run(evaluationId, l.id)
       })()
       return true
     },

@@ -1,7 +1,8 @@
 // The index family: home blocks, configuration, agreements, cities, place names, visit log, captcha.
 import type { FastifyInstance } from 'fastify'
 import { abs, obj, op, originOf, Refusal, S, type Deps } from '../lib/http'
-import { distanceMetres, origin, technicianRecord, type TechnicianRow } from '../lib/catalogue'
+import { origin, technicianRecord, type TechnicianRow } from '../lib/catalogue'
+import { distanceMetres } from '../lib/geo'
 import { checkCaptcha, issueCaptcha } from '../media/captcha'
 import { addressName } from '../lib/places'
 import { readConfig } from '../lib/config'

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
-import { abs, obj, op, originOf, Refusal, S, timeText, yuan, type Deps } from '../lib/http'
-import { list, projectRecord, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
+import { abs, obj, op, originOf, paging, Refusal, rowById, S, timeText, yuan, type Deps, type JSONSchema, type UserContext } from '../lib/http'
+import { bookableProjects, list, projectRecord, technicianProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
 import { checkout, type BookingForm, type Checkout } from '../domain/checkout'
 import {
   cancelTerms,
@@ -12,17 +12,17 @@ import {
   customerStatus,
   detailStatus,
   ORDER,
-  PAY_WINDOW_MS,
   statusList,
   surplusPaySeconds,
 } from '../domain/lifecycle'
 import { customerButtons, deletable } from '../domain/buttons'
 import {
   cancelOrder,
+  createOrder,
   expireOverdue,
   finishService,
+  lineOfProject,
   linesOf,
-  newOrderSn,
   ownedOrder,
   PAY_TYPE_TEXT,
   type LineRow,
@@ -83,15 +83,9 @@ export function orderSummary(req: FastifyRequest, db: Database, o: OrderRow) {
 }
 
 /** A replacement offered for a line (升钟): the line's project made longer by an add-on, or a dearer project. */
-export interface Candidate {
-  project_id: number
-  name: string
-  image: string
-  describe: string
-  minutes: number
-  price_cents: number
-  diff_cents: number
-}
+export type Candidate = Omit<UpgradeDetail, 'number'>
+
+const byPrice = (a: ProjectRow, b: ProjectRow) => a.price_cents - b.price_cents || a.id - b.id
 
 /**
  * What a line can become: the same project extended by each add-on (加钟30分钟 …, the difference
@@ -99,19 +93,11 @@ export interface Candidate {
  * (the difference being the price gap per unit).
  */
 export function upgradeCandidates(db: Database, o: OrderRow, l: LineRow): Candidate[] {
-  const addOns = db
-    .prepare(
-      `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
-        WHERE p.status = 1 AND p.is_upgrade = 1 ORDER BY p.price_cents, p.id`,
-    )
-    .all(o.technician_id) as ProjectRow[]
-  const dearer = db
-    .prepare(
-      `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
-        WHERE p.status = 1 AND p.is_upgrade = 0 AND p.id <> ? AND p.price_cents > ? AND p.minutes >= ?
-        ORDER BY p.price_cents, p.id`,
-    )
-    .all(o.technician_id, l.project_id, l.price_cents, l.minutes) as ProjectRow[]
+  const offered = technicianProjects(db, o.technician_id)
+  const addOns = offered.filter((p) => p.is_upgrade).sort(byPrice)
+  const dearer = offered
+    .filter((p) => !p.is_upgrade && p.id !== l.project_id && p.price_cents > l.price_cents && p.minutes >= l.minutes)
+    .sort(byPrice)
   return [
     ...addOns.map((a) => ({
       project_id: a.id,
@@ -122,15 +108,7 @@ export function upgradeCandidates(db: Database, o: OrderRow, l: LineRow): Candid
       price_cents: l.price_cents + a.price_cents,
       diff_cents: a.price_cents,
     })),
-    ...dearer.map((p) => ({
-      project_id: p.id,
-      name: p.name,
-      image: list(p.album)[0] ?? '',
-      describe: p.describe,
-      minutes: p.minutes,
-      price_cents: p.price_cents,
-      diff_cents: p.price_cents - l.price_cents,
-    })),
+    ...dearer.map((p) => ({ ...lineOfProject(p), diff_cents: p.price_cents - l.price_cents })),
   ]
 }
 
@@ -187,11 +165,7 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
         id: l.id,
         project_id: l.project_id,
         is_upgrade: !!l.is_upgrade,
-        image: abs(req, l.image),
-        name: l.name,
-        minutes: l.minutes,
-        number: l.number,
-        price: yuan(l.price_cents),
+        ...lineRecord(req, l),
         origin_price: yuan(l.origin_price_cents),
         status: l.status,
         show_upgrade: canUpgrade(db, o, l),
@@ -254,7 +228,37 @@ const bookingBody = obj({
   pay_type: payTypeField,
 })
 
+/** Starts paying an order (just placed, or paid again) and answers the payment sheet's record. */
+function payOrder(
+  db: Database,
+  userId: number,
+  o: Pick<OrderRow, 'id' | 'order_sn' | 'amount_cents' | 'created_at'>,
+  payType: string,
+  sandbox: boolean,
+  at: number,
+) {
+  const started = startPayment(
+    db,
+    { userId, kind: 'order', targetId: o.id, amountCents: o.amount_cents, payType, subject: `Lumavo订单${o.order_sn}` },
+    sandbox,
+    at,
+  )
+  return paymentReply(started, { order_id: o.id, order_sn: o.order_sn, amount_cents: o.amount_cents, created_at: o.created_at })
+}
+
 export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
+  /** An operation on one of the caller's own orders, named by `id`; anybody else's reads as missing. */
+  function orderOp<B extends { id: number } = { id: number }>(
+    path: string,
+    body: JSONSchema,
+    run: (o: OrderRow, at: number, ctx: UserContext<B>) => unknown,
+  ): void {
+    op<B>(app, path, { auth: 'user', body }, (ctx) => {
+      const at = ctx.now()
+      return run(ownedOrder(ctx.db, ctx.user.id, ctx.body.id, at), at, ctx)
+    })
+  }
+
   // The redeem code's QR picture; only codes of real orders are drawn.
   app.get<{ Params: { file: string } }>('/media/order-code/:file', async (req, reply) => {
     const m = /^(\d{8})\.svg$/.exec(req.params.file)
@@ -315,138 +319,20 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       const at = now()
       const payType = payTypeOf(body.pay_type, sandbox)
       const c = checkout(db, user.id, body, position, at, { strict: !body.master_order_id })
-      const order = db.transaction(() => {
-        const sn = newOrderSn(db, at)
-        const place = c.master
-          ? {
-              name: c.master.name,
-              mobile: c.master.mobile,
-              address: c.master.address,
-              latitude: c.master.latitude,
-              longitude: c.master.longitude,
-            }
-          : {
-              name: c.address!.name,
-              mobile: c.address!.mobile,
-              address: c.store
-                ? `${c.store.name} ${c.store.map_address}`
-                : `${c.address!.map_address} ${c.address!.detail}`.trim(),
-              latitude: c.store ? c.store.latitude : c.address!.latitude,
-              longitude: c.store ? c.store.longitude : c.address!.longitude,
-            }
-        const res = db
-          .prepare(
-            `INSERT INTO orders (order_sn, user_id, technician_id, master_order_id, status, travel_type, is_go_store, store_id, address_id,
-             name, mobile, address, latitude, longitude, distance_m, book_time, remark, project_cents, fare_cents, discount_cents,
-             amount_cents, user_coupon_id, pay_deadline, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            sn,
-            user.id,
-            c.tech.id,
-            c.master?.id ?? null,
-            ORDER.unpaid,
-            c.travel,
-            c.isGoStore ? 1 : 0,
-            c.master ? c.master.store_id : (c.store?.id ?? null),
-            c.address?.id ?? c.master?.address_id ?? null,
-            place.name,
-            place.mobile,
-            place.address,
-            place.latitude,
-            place.longitude,
-            c.distance,
-            c.bookAt ?? at,
-            c.master ? '' : String(body.remark ?? '').slice(0, 200),
-            c.quote.projectCents,
-            c.quote.fareCents,
-            c.quote.discountCents,
-            c.quote.amountCents,
-            c.coupon?.id ?? null,
-            at + PAY_WINDOW_MS,
-            at,
-          )
-        const id = Number(res.lastInsertRowid)
-        for (const l of c.lines) {
-          db.prepare(
-            `INSERT INTO order_projects (order_id, project_id, name, image, describe, minutes, number, price_cents, origin_price_cents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            id,
-            l.project.id,
-            l.project.name,
-            list(l.project.album)[0] ?? '',
-            l.project.describe,
-            l.project.minutes,
-            l.number,
-            l.project.price_cents,
-            l.project.origin_price_cents || l.project.price_cents,
-            at,
-          )
-        }
-        if (c.coupon) {
-          const held = db
-            .prepare(
-              'UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ? AND status = 1 AND expire_at > ?',
-            )
-            .run(id, at, c.coupon.id, at)
-          if (held.changes !== 1) throw new Refusal('优惠券已使用')
-        }
-        return { id, sn }
-      })()
-      const started = startPayment(
-        db,
-        {
-          userId: user.id,
-          kind: 'order',
-          targetId: order.id,
-          amountCents: c.quote.amountCents,
-          payType,
-          subject: `Lumavo订单${order.sn}`,
-        },
-        sandbox,
-        at,
-      )
-      return paymentReply(started, {
-        order_id: order.id,
-        order_sn: order.sn,
-        amount_cents: c.quote.amountCents,
-        created_at: at,
-      })
+      const order = createOrder(db, user.id, c, String(body.remark ?? ''), at)
+      return payOrder(db, user.id, { ...order, amount_cents: c.quote.amountCents, created_at: at }, payType, sandbox, at)
     },
   )
 
-  op<{ id: number; pay_type?: unknown }>(
-    app,
+  orderOp<{ id: number; pay_type?: unknown }>(
     '/customer/order/repay',
-    { auth: 'user', body: obj({ id: S.id, pay_type: payTypeField }, ['id']) },
-    ({ body, user, db, now, sandbox }) => {
-      const at = now()
+    obj({ id: S.id, pay_type: payTypeField }, ['id']),
+    (o, at, { body, user, db, sandbox }) => {
       const payType = payTypeOf(body.pay_type, sandbox)
-      const o = ownedOrder(db, user.id, body.id, at)
       if (o.status === ORDER.cancelled)
         throw new Refusal(o.cancel_reason === '超时未支付' ? '订单已超时，请重新下单' : '订单已取消')
       if (o.status !== ORDER.unpaid) throw new Refusal('订单已支付')
-      const started = startPayment(
-        db,
-        {
-          userId: user.id,
-          kind: 'order',
-          targetId: o.id,
-          amountCents: o.amount_cents,
-          payType,
-          subject: `Lumavo订单${o.order_sn}`,
-        },
-        sandbox,
-        at,
-      )
-      return paymentReply(started, {
-        order_id: o.id,
-        order_sn: o.order_sn,
-        amount_cents: o.amount_cents,
-        created_at: o.created_at,
-      })
+      return payOrder(db, user.id, o, payType, sandbox, at)
     },
   )
 
@@ -468,9 +354,8 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       const at = now()
       expireOverdue(db, at)
       const refund = String(body.is_refund ?? '') === '1'
-      const page = Math.max(1, Number(body.page ?? 1))
       // The appeal list asks for everything in one page; ordinary pages stay small.
-      const size = Math.min(refund ? 1000 : 50, Math.max(1, Number(body.page_size ?? 10)))
+      const { limit, offset } = paging(body, 10, refund ? 1000 : 50)
       const status = String(body.status ?? '')
       let rows: OrderRow[]
       if (refund) {
@@ -481,7 +366,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
               WHERE o.user_id = ? AND o.customer_deleted = 0 AND (? IS NULL OR c.status = ?)
               ORDER BY o.id DESC LIMIT ? OFFSET ?`,
           )
-          .all(user.id, appeal, appeal, size, (page - 1) * size) as OrderRow[]
+          .all(user.id, appeal, appeal, limit, offset) as OrderRow[]
       } else {
         const code = /^[1-7]$/.test(status) ? Number(status) : null
         rows = db
@@ -489,54 +374,36 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
             `SELECT * FROM orders WHERE user_id = ? AND customer_deleted = 0 AND (? IS NULL OR status = ?)
               ORDER BY id DESC LIMIT ? OFFSET ?`,
           )
-          .all(user.id, code, code, size, (page - 1) * size) as OrderRow[]
+          .all(user.id, code, code, limit, offset) as OrderRow[]
       }
       return rows.map((o) => orderSummary(req, db, o))
     },
   )
 
-  op<{ id: number }>(
-    app,
-    '/customer/order/orderDetail',
-    { auth: 'user', body: idBody },
-    ({ body, user, db, now, req }) => orderDetail(req, db, ownedOrder(db, user.id, body.id, now()), now()),
-  )
+  orderOp('/customer/order/orderDetail', idBody, (o, at, { db, req }) => orderDetail(req, db, o, at))
 
-  op<{ id: number }>(
-    app,
-    '/customer/order/preCancel',
-    { auth: 'user', body: idBody },
-    ({ body, user, db, now }) => {
-      const at = now()
-      const o = ownedOrder(db, user.id, body.id, at)
-      const t = cancelTerms(o, at)
-      if (!t.allowed) throw new Refusal(t.reason)
-      return {
-        modal_content: cancelText(t),
-        refund_amount: yuan(t.refundCents),
-        fare: yuan(t.fareKeptCents),
-        penalty: yuan(t.penaltyCents),
-      }
-    },
-  )
+  orderOp('/customer/order/preCancel', idBody, (o, at) => {
+    const t = cancelTerms(o, at)
+    if (!t.allowed) throw new Refusal(t.reason)
+    return {
+      modal_content: cancelText(t),
+      refund_amount: yuan(t.refundCents),
+      fare: yuan(t.fareKeptCents),
+      penalty: yuan(t.penaltyCents),
+    }
+  })
 
-  op<{ id: number; cancel_reason?: string; cancel_content?: string }>(
-    app,
+  orderOp<{ id: number; cancel_reason?: string; cancel_content?: string }>(
     '/customer/order/cancelOrder',
-    {
-      auth: 'user',
-      body: obj(
-        {
-          id: S.id,
-          cancel_reason: { type: 'string', maxLength: 100 },
-          cancel_content: { type: ['string', 'null'], maxLength: 200 },
-        },
-        ['id'],
-      ),
-    },
-    ({ body, user, db, now }) => {
-      const at = now()
-      const o = ownedOrder(db, user.id, body.id, at)
+    obj(
+      {
+        id: S.id,
+        cancel_reason: { type: 'string', maxLength: 100 },
+        cancel_content: { type: ['string', 'null'], maxLength: 200 },
+      },
+      ['id'],
+    ),
+    (o, at, { body, db }) => {
       const reason = String(body.cancel_reason ?? '').trim()
       if (!reason) throw new Refusal('请选择取消订单原因')
       cancelOrder(db, o, reason, String(body.cancel_content ?? '').trim(), at)
@@ -544,42 +411,24 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(
-    app,
-    '/customer/order/callTech',
-    { auth: 'user', body: idBody },
-    ({ body, user, db, now }) => {
-      const o = ownedOrder(db, user.id, body.id, now())
-      // Any live order may reach its technician (the cancel page offers a call before cancelling).
-      const live: number[] = [ORDER.unpaid, ORDER.waiting, ORDER.accepted, ORDER.serving]
-      if (!live.includes(o.status)) throw new Refusal('当前订单状态不支持联系技师')
-      return relayNumber(o)
-    },
-  )
+  orderOp('/customer/order/callTech', idBody, (o) => {
+    // Any live order may reach its technician (the cancel page offers a call before cancelling).
+    const live: number[] = [ORDER.unpaid, ORDER.waiting, ORDER.accepted, ORDER.serving]
+    if (!live.includes(o.status)) throw new Refusal('当前订单状态不支持联系技师')
+    return relayNumber(o)
+  })
 
-  op<{ id: number }>(
-    app,
-    '/customer/order/endService',
-    { auth: 'user', body: idBody },
-    ({ body, user, db, now }) => {
-      const o = ownedOrder(db, user.id, body.id, now())
-      if (o.status !== ORDER.serving) throw new Refusal('当前订单不可结束')
-      db.transaction(() => finishService(db, o, now()))()
-      return true
-    },
-  )
+  orderOp('/customer/order/endService', idBody, (o, at, { db }) => {
+    if (o.status !== ORDER.serving) throw new Refusal('当前订单不可结束')
+    db.transaction(() => finishService(db, o, at))()
+    return true
+  })
 
-  op<{ id: number }>(
-    app,
-    '/customer/order/deleteOrder',
-    { auth: 'user', body: idBody },
-    ({ body, user, db, now }) => {
-      const o = ownedOrder(db, user.id, body.id, now())
-      if (!deletable(o.status)) throw new Refusal('当前订单不可删除')
-      db.prepare('UPDATE orders SET customer_deleted = 1 WHERE id = ?').run(o.id)
-      return true
-    },
-  )
+  orderOp('/customer/order/deleteOrder', idBody, (o, _at, { db }) => {
+    if (!deletable(o.status)) throw new Refusal('当前订单不可删除')
+    db.prepare('UPDATE orders SET customer_deleted = 1 WHERE id = ?').run(o.id)
+    return true
+  })
 
   /** The line to extend, the caller's own, and still extendable. */
   function upgradableLine(
@@ -588,11 +437,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     lineId: unknown,
     at: number,
   ): { o: OrderRow; l: LineRow } {
-    const n = Number(lineId)
-    const l =
-      Number.isInteger(n) && n > 0
-        ? (db.prepare('SELECT * FROM order_projects WHERE id = ?').get(n) as LineRow | undefined)
-        : undefined
+    const l = rowById<LineRow>(db, 'SELECT * FROM order_projects WHERE id = ?', lineId)
     if (!l) throw new Refusal('订单不存在')
     const o = ownedOrder(db, userId, l.order_id, at)
     if (l.is_upgrade) throw new Refusal('升钟项目不能再次升钟')
@@ -650,17 +495,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       const { o, l } = upgradableLine(db, user.id, body.order_project_id, at)
       const c = upgradeCandidates(db, o, l).find((x) => x.project_id === body.project_id)
       if (!c) throw new Refusal('请选择升钟项目')
-      const detail: UpgradeDetail & { order_id: number } = {
-        order_id: o.id,
-        project_id: c.project_id,
-        name: c.name,
-        image: c.image,
-        describe: c.describe,
-        minutes: c.minutes,
-        price_cents: c.price_cents,
-        diff_cents: c.diff_cents,
-        number: l.number,
-      }
+      const detail: UpgradeDetail & { order_id: number } = { order_id: o.id, ...c, number: l.number }
       const amount = c.diff_cents * l.number
       const started = startPayment(
         db,
@@ -686,19 +521,11 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ technician_id?: number }>(
+  op<{ technician_id: number }>(
     app,
     '/customer/order/getProject',
     { auth: 'user', body: obj({ technician_id: S.id }, ['technician_id']) },
-    ({ body, db, req }) =>
-      (
-        db
-          .prepare(
-            `SELECT p.* FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
-              WHERE tp.technician_id = ? AND p.status = 1 AND p.is_upgrade = 0 ORDER BY p.sort, p.id`,
-          )
-          .all(body.technician_id) as ProjectRow[]
-      ).map((p) => projectRecord(req, p)),
+    ({ body, db, req }) => bookableProjects(db, body.technician_id).map((p) => projectRecord(req, p)),
   )
 
   // A one-cent payment that buys nothing, for trying the WeChat payment flow.

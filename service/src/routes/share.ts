@@ -6,8 +6,11 @@ import type { Database } from 'better-sqlite3'
 import { abs, cents, obj, op, originOf, paging, Refusal, S, timeText, yuan, type Deps } from '../lib/http'
 import { withdrawalRefusal, periodStarts } from '../domain/commission'
 import { grantShareRewards, shareRewardTemplate } from '../domain/coupons'
-import { moveBalance, moveCommission, notify } from '../domain/ledger'
+import { logRecord, moveBalance, moveCommission, notify, type LogRow } from '../domain/ledger'
 import { xml } from '../media/svg'
+
+/** The income screen lists every invitee at once (it sends no page). */
+const INVITEES_PAGE = 500
 
 /** At most three withdrawals a day. */
 const WITHDRAWALS_PER_DAY = 3
@@ -133,7 +136,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },
     ({ body, user, db, req, now }) => {
       grantShareRewards(db, user.id, now())
-      const { limit, offset } = paging(body, 50)
+      const { limit, offset } = paging(body, INVITEES_PAGE, INVITEES_PAGE)
       const rows = db
         .prepare(
           'SELECT id, nickname, avatar, mobile, created_at FROM users WHERE referrer_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -159,7 +162,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     '/customer/share/shareTechnicianLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },
     ({ body, user, db, req }) => {
-      const { limit, offset } = paging(body, 50)
+      const { limit, offset } = paging(body, INVITEES_PAGE, INVITEES_PAGE)
       const rows = db
         .prepare(
           `SELECT t.id AS id, t.nickname AS nickname, t.avatar AS avatar, r.created_at AS created_at
@@ -198,20 +201,8 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
       const { limit, offset } = paging(body)
       const rows = db
         .prepare('SELECT * FROM commission_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, limit, offset) as {
-        id: number
-        amount_cents: number
-        balance_cents: number
-        desc: string
-        created_at: number
-      }[]
-      return rows.map((r) => ({
-        id: r.id,
-        desc: r.desc,
-        amount: `${r.amount_cents >= 0 ? '+' : '-'}${yuan(Math.abs(r.amount_cents))}`,
-        create_time: timeText(r.created_at, true),
-        balance: yuan(r.balance_cents),
-      }))
+        .all(user.id, limit, offset) as LogRow[]
+      return rows.map((r) => logRecord(r, true))
     },
   )
 

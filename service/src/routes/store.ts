@@ -1,10 +1,11 @@
 // Partner stores: list, detail, evaluations of their technicians.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { abs, obj, op, paging, Refusal, S, yuan, type Deps } from '../lib/http'
-import { distanceMetres, distanceText, list, origin, type LatLng } from '../lib/catalogue'
+import { abs, idLike, obj, op, optionalId, paging, Refusal, S, yuan, type Deps } from '../lib/http'
+import { distanceText, list, origin } from '../lib/catalogue'
+import { distanceMetres, type LatLng } from '../lib/geo'
 import { chinaMidnight } from '../lib/slots'
-import { evaluationRecords, idLike, optionalId, type EvaluationRow } from './technician'
+import { evaluationRecords, type EvaluationRow } from './technician'
 
 export interface StoreRow extends LatLng {
   id: number

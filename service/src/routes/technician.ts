@@ -1,15 +1,15 @@
 // Technicians: lists, detail, bookable slots, evaluations, credentials, posts, videos, invitations.
 import type { FastifyInstance } from 'fastify'
-import { abs, obj, op, paging, Refusal, S, timeText, type Deps } from '../lib/http'
+import { abs, idLike, obj, op, optionalId, paging, Refusal, S, timeText, type Deps } from '../lib/http'
 import {
   collectNum,
-  distanceMetres,
   distanceText,
   isCollectedTech,
   isPraisedPost,
   likePattern,
   list,
   maskIdNumber,
+  maskName,
   orderButtonStatus,
   origin,
   postCover,
@@ -22,18 +22,12 @@ import {
   type TechnicianRow,
   type Viewer,
 } from '../lib/catalogue'
+import { distanceMetres } from '../lib/geo'
 import { bookableDays, chinaMidnight } from '../lib/slots'
 import { captchaPassed } from '../media/captcha'
 import { deviceIdOf } from './home'
 import type { EvaluateRecord, EvaluateSummary, TechAuthRecord, TechDetailRecord, TimeDay } from '../../../app/src/api/types'
 
-/** Ids arrive as numbers, numeric text or empty text; anything else counts as absent. */
-export const idLike = { type: ['integer', 'string', 'null'], maxLength: 20 } as const
-export function optionalId(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : null
-}
 
 const paged = { page: S.page, page_size: { type: 'integer', minimum: 1 } }
 
@@ -70,8 +64,7 @@ export function evaluationRecords(v: Pick<Viewer, 'db' | 'req'>, rows: Evaluatio
       id: e.id,
       user: {
         avatar: abs(v.req, u?.avatar || e.avatar),
-        // An anonymous evaluation keeps only the first character of the name.
-        nickname: e.blur ? `${[...nickname][0] ?? '匿'}**` : nickname,
+        nickname: e.blur ? maskName(nickname) : nickname,
       },
       blur: !!e.blur,
       score: e.score,
@@ -91,28 +84,25 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
       body: obj({ ...paged, level: { type: ['integer', 'null'] }, keywords: { type: ['string', 'null'], maxLength: 30 }, project_id: idLike, store_id: idLike }),
     },
     ({ db, req, body, user, position, now }) => {
-      const where: string[] = []
-      const args: unknown[] = []
-      if (body.level === 2) where.push('level = 2')
-      if (body.level === 3) where.push('far_free = 1')
-      const keywords = (body.keywords ?? '').trim()
-      if (keywords) {
-        where.push("nickname LIKE ? ESCAPE '\\'")
-        args.push(likePattern(keywords))
-      }
-      const projectId = optionalId(body.project_id)
-      if (projectId) {
-        where.push('id IN (SELECT technician_id FROM technician_projects WHERE project_id = ?)')
-        args.push(projectId)
-      }
       const storeId = optionalId(body.store_id)
-      if (storeId) {
-        where.push('store_id = ?')
-        args.push(storeId)
-      }
-      const rows = db.prepare(`SELECT * FROM technicians ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).all(...args) as TechnicianRow[]
+      const keywords = (body.keywords ?? '').trim()
+      const rows = db
+        .prepare(
+          `SELECT * FROM technicians
+            WHERE (@level <> 2 OR level = 2) AND (@level <> 3 OR far_free = 1)
+              AND (@keyword IS NULL OR nickname LIKE @keyword ESCAPE '\\')
+              AND (@project IS NULL OR id IN (SELECT technician_id FROM technician_projects WHERE project_id = @project))
+              AND (@store IS NULL OR store_id = @store)`,
+        )
+        .all({
+          level: body.level ?? 0,
+          keyword: keywords ? likePattern(keywords) : null,
+          project: optionalId(body.project_id),
+          store: storeId,
+        }) as TechnicianRow[]
       const here = origin(position)
-      const { limit, offset } = paging(body)
+      // A store's page asks for all of its technicians in one page (page_size 9999).
+      const { limit, offset } = paging(body, 10, storeId ? 1000 : 50)
       const viewer: Viewer = { req, db, userId: user?.id ?? null, position, now: now() }
       return rows
         .map((t) => ({ t, d: distanceMetres(here, t) }))

@@ -2,32 +2,18 @@
 // feedback, scan-to-redeem and account deletion.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { abs, obj, op, paging, Refusal, S, timeText, yuan, type Deps, type User } from '../lib/http'
+import { abs, obj, op, paging, Refusal, S, yuan, type Deps, type User } from '../lib/http'
 import { consumeSmsCode, deleteCustomer } from '../lib/auth'
 import { readConfig } from '../lib/config'
 import { ownedAddress, type AddressRow } from '../domain/checkout'
 import { COUPON, couponRecord, grantShareRewards, type UserCouponRow } from '../domain/coupons'
 import { ORDER } from '../domain/lifecycle'
 import { orderById, type OrderRow } from '../domain/orders'
-import { notify } from '../domain/ledger'
+import { logRecord, notify, type LogRow } from '../domain/ledger'
 import { orderSummary } from './order'
+import { contactMobile, isPictureUrl, labelListOp, MOBILE, pictureList, requiredText } from '../lib/forms'
 
-export const MOBILE = /^1[3-9]\d{9}$/
 const MAX_ADDRESSES = 20
-
-/** A picture address the app may store: one of ours (a path) or an http(s) URL. */
-export function isPictureUrl(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= 500 && (/^https?:\/\/[^\s]+$/i.test(v) || /^\/[^\s]*$/.test(v))
-}
-
-export function pictureList(v: unknown, max = 10): string[] {
-  if (v === undefined || v === null || v === '') return []
-  if (!Array.isArray(v)) throw new Refusal('参数错误：images 格式不正确')
-  if (v.length > max) throw new Refusal(`最多上传${max}张图片`)
-  const urls = v.map((x) => (typeof x === 'object' && x !== null ? (x as { url?: unknown }).url : x))
-  if (!urls.every(isPictureUrl)) throw new Refusal('参数错误：images 格式不正确')
-  return urls
-}
 
 function isStaff(db: Database, userId: number): { store_id: number } | undefined {
   return db.prepare('SELECT store_id FROM check_staff WHERE user_id = ?').get(userId) as
@@ -319,9 +305,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
 
   // ---- feedback ----
 
-  op(app, '/customer/user/feedbackTypes', { auth: 'guest' }, ({ db }) =>
-    db.prepare('SELECT id, name FROM feedback_types ORDER BY sort, id').all(),
-  )
+  labelListOp(app, '/customer/user/feedbackTypes', 'SELECT id, name FROM feedback_types ORDER BY sort, id')
 
   op<{ type?: unknown; content?: unknown; mobile?: unknown; images?: unknown }>(
     app,
@@ -336,11 +320,8 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
       }),
     },
     ({ body, user, db, now }) => {
-      const content = String(body.content ?? '').trim()
-      if (!content) throw new Refusal('请填写反馈内容')
-      if ([...content].length > 200) throw new Refusal('反馈内容不能超过200字')
-      const mobile = String(body.mobile ?? '').trim()
-      if (!MOBILE.test(mobile)) throw new Refusal('请填写正确的联系电话')
+      const content = requiredText(body.content, { empty: '请填写反馈内容', tooLong: '反馈内容不能超过200字' })
+      const mobile = contactMobile(body.mobile)
       const type = String(body.type ?? '').trim()
       if (type && !db.prepare('SELECT 1 FROM feedback_types WHERE name = ?').get(type))
         throw new Refusal('问题类型不存在')
@@ -414,29 +395,11 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
 }
 
 /** Balance records of some kinds, newest first. */
-export function balanceLog(
-  db: Database,
-  userId: number,
-  kinds: string[],
-  page: { limit: number; offset: number },
-) {
-  const marks = kinds.map(() => '?').join(', ')
+export function balanceLog(db: Database, userId: number, kinds: string[], page: { limit: number; offset: number }) {
   const rows = db
     .prepare(
-      `SELECT * FROM balance_logs WHERE user_id = ? AND kind IN (${marks}) ORDER BY id DESC LIMIT ? OFFSET ?`,
+      'SELECT * FROM balance_logs WHERE user_id = ? AND kind IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT ? OFFSET ?',
     )
-    .all(userId, ...kinds, page.limit, page.offset) as {
-    id: number
-    amount_cents: number
-    balance_cents: number
-    desc: string
-    created_at: number
-  }[]
-  return rows.map((r) => ({
-    id: r.id,
-    amount: yuan(r.amount_cents),
-    balance: yuan(r.balance_cents),
-    desc: r.desc,
-    create_time: timeText(r.created_at, true),
-  }))
+    .all(userId, JSON.stringify(kinds), page.limit, page.offset) as LogRow[]
+  return rows.map((r) => logRecord(r))
 }

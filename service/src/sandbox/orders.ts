@@ -1,8 +1,8 @@
 // The technician's side, simulated: moves an order one step (accept, set off, start, finish) so
 // demos and tests can walk the whole lifecycle.
 import type { FastifyInstance } from 'fastify'
-import { op, Refusal, type Deps } from '../lib/http'
-import { advanceOrder, expireOverdue, orderById } from '../domain/orders'
+import { op, Refusal, rowById, type Deps } from '../lib/http'
+import { advanceOrder, expireOverdue, orderById, type OrderRow } from '../domain/orders'
 import { customerStatus } from '../domain/lifecycle'
 
 export default function sandboxOrders(app: FastifyInstance, deps: Deps): void {
@@ -11,8 +11,7 @@ export default function sandboxOrders(app: FastifyInstance, deps: Deps): void {
   op(app, '/sandbox/orders/:id/advance', { auth: 'guest' }, ({ req, db, now }) => {
     const at = now()
     expireOverdue(db, at)
-    const id = Number((req.params as { id?: string }).id)
-    const o = Number.isInteger(id) && id > 0 ? orderById(db, id) : undefined
+    const o = rowById<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?', (req.params as { id?: string }).id)
     if (!o) throw new Refusal('订单不存在')
     const step = advanceOrder(db, o, at)
     const after = orderById(db, o.id)!

@@ -13,11 +13,14 @@ export function outboxOf(deps: Deps): Map<string, string> {
   return box
 }
 
-/** Delivers a code: in sandbox mode to the console and the outbox. Without a gateway nothing leaves. */
+/**
+ * Delivers a code: in sandbox mode to the outbox and (unless turned off) the console. Without a
+ * gateway nothing leaves.
+ */
 export function deliverSms(deps: Deps, mobile: string, code: string): void {
   if (!deps.sandbox) return
   outboxOf(deps).set(mobile, code)
-  console.log(`[sms] ${mobile} → ${code}`)
+  if (deps.printSms) console.log(`[sms] ${mobile} → ${code}`)
 }
 
 export default function registerSmsSandbox(app: FastifyInstance, deps: Deps): void {

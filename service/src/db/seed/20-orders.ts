@@ -99,66 +99,16 @@ export function seed(db: Database): void {
     `INSERT INTO user_coupons (user_id, coupon_id, name, kind, amount_cents, threshold_cents, rate, status, expire_at, order_id, source, created_at, used_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  held.run(
-    demo.id,
-    welcome,
-    '新人专享券',
-    'full',
-    3000,
-    9900,
-    100,
-    1,
-    now + 25 * DAY,
-    null,
-    'popup',
-    now - 5 * DAY,
-    null,
-  )
-  held.run(
-    demo.id,
-    free,
-    '无门槛10元券',
-    'full',
-    1000,
-    0,
-    100,
-    1,
-    now + 6 * DAY,
-    null,
-    'gift',
-    now - DAY,
-    null,
-  )
-  held.run(
-    demo.id,
-    rate,
-    '8.8折优惠券',
-    'discount',
-    5000,
-    0,
-    88,
-    1,
-    now + 12 * DAY,
-    null,
-    'code',
-    now - 3 * DAY,
-    null,
-  )
-  held.run(
-    demo.id,
-    big,
-    '满200减50',
-    'full',
-    5000,
-    20000,
-    100,
-    1,
-    now - 2 * DAY,
-    null,
-    'code',
-    now - 20 * DAY,
-    null,
-  )
+  // [template, name, kind, amount, threshold, rate, expires (from now), source, received (ago)]
+  const heldCoupons: [number, string, string, number, number, number, number, string, number][] = [
+    [welcome, '新人专享券', 'full', 3000, 9900, 100, 25 * DAY, 'popup', 5 * DAY],
+    [free, '无门槛10元券', 'full', 1000, 0, 100, 6 * DAY, 'gift', DAY],
+    [rate, '8.8折优惠券', 'discount', 5000, 0, 88, 12 * DAY, 'code', 3 * DAY],
+    // expired two days ago
+    [big, '满200减50', 'full', 5000, 20000, 100, -2 * DAY, 'code', 20 * DAY],
+  ]
+  for (const [couponId, name, kind, amount, threshold, r, expires, source, ago] of heldCoupons)
+    held.run(demo.id, couponId, name, kind, amount, threshold, r, 1, now + expires, null, source, now - ago, null)
 
   // ---- addresses ----
   const address = db.prepare(
@@ -173,52 +123,39 @@ export function seed(db: Database): void {
     latitude: 29.5573,
     longitude: 106.5772,
   }
-  const homeId = Number(
-    address.run(
-      demo.id,
-      home.name,
-      home.mobile,
-      home.map_address,
-      home.detail,
-      home.latitude,
-      home.longitude,
-      1,
-      now - 60 * DAY,
-      now - 60 * DAY,
-    ).lastInsertRowid,
-  )
-  address.run(
-    demo.id,
-    '李女士',
-    '13900001234',
-    '重庆市江北区观音桥步行街',
-    '北城天街B座1502',
-    29.5752,
-    106.5339,
+  const addAddress = (
+    a: typeof home,
+    isDefault: number,
+    ago: number,
+  ): number =>
+    Number(
+      address.run(demo.id, a.name, a.mobile, a.map_address, a.detail, a.latitude, a.longitude, isDefault, now - ago, now - ago)
+        .lastInsertRowid,
+    )
+  const homeId = addAddress(home, 1, 60 * DAY)
+  addAddress(
+    {
+      name: '李女士',
+      mobile: '13900001234',
+      map_address: '重庆市江北区观音桥步行街',
+      detail: '北城天街B座1502',
+      latitude: 29.5752,
+      longitude: 106.5339,
+    },
     0,
-    now - 30 * DAY,
-    now - 30 * DAY,
+    30 * DAY,
   )
 
   // ---- messages ----
   const message = db.prepare(
     'INSERT INTO messages (user_id, title, content, status, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  message.run(
-    demo.id,
-    '欢迎来到Lumavo',
-    '感谢您的注册，新人专享券已放入您的账户，下单立减30元。',
-    1,
-    now - 5 * DAY,
-  )
-  message.run(
-    demo.id,
-    '平台服务保障',
-    '全场保障、爽约包退、不满意退款，让您安心享受上门服务。',
-    1,
-    now - 4 * DAY,
-  )
-  message.run(demo.id, '优惠券即将过期', '您的「无门槛10元券」将于7天内过期，请尽快使用。', 0, now - 3 * HOUR)
+  for (const [title, content, read, ago] of [
+    ['欢迎来到Lumavo', '感谢您的注册，新人专享券已放入您的账户，下单立减30元。', 1, 5 * DAY],
+    ['平台服务保障', '全场保障、爽约包退、不满意退款，让您安心享受上门服务。', 1, 4 * DAY],
+    ['优惠券即将过期', '您的「无门槛10元券」将于7天内过期，请尽快使用。', 0, 3 * HOUR],
+  ] as const)
+    message.run(demo.id, title, content, read, now - ago)
 
   // ---- orders in every state ----
   const insertOrder = db.prepare(
@@ -360,87 +297,47 @@ export function seed(db: Database): void {
 
   const t = (i: number) => techs[i % Math.max(1, techs.length)]
   if (techs.length >= 4) {
-    makeOrder({
-      userId: demo.id,
-      tech: t(0)!,
-      status: ORDER.unpaid,
-      createdAgo: 2 * 60_000,
-      bookAt: slot(3 * HOUR),
-      items: [[0, 1]],
-    })
-    makeOrder({
-      userId: demo.id,
-      tech: t(1)!,
-      status: ORDER.waiting,
-      createdAgo: 20 * 60_000,
-      bookAt: slot(5 * HOUR),
-      items: [
-        [1, 1],
-        [2, 1],
-      ],
-      remark: '请带一次性床单',
-    })
-    makeOrder({
-      userId: demo.id,
-      tech: t(2)!,
-      status: ORDER.accepted,
-      departed: true,
-      createdAgo: HOUR,
-      bookAt: slot(HOUR),
-      items: [[0, 2]],
-    })
-    makeOrder({
-      userId: demo.id,
-      tech: t(3)!,
-      status: ORDER.serving,
-      createdAgo: 2 * HOUR,
-      bookAt: now - 20 * 60_000,
-      items: [[0, 1]],
-    })
+    // The demo customer's orders, one or more per state; `tech` is an index into the free technicians.
+    const plans: (Omit<Plan, 'userId' | 'tech'> & { tech: number })[] = [
+      { tech: 0, status: ORDER.unpaid, createdAgo: 2 * 60_000, bookAt: slot(3 * HOUR), items: [[0, 1]] },
+      {
+        tech: 1,
+        status: ORDER.waiting,
+        createdAgo: 20 * 60_000,
+        bookAt: slot(5 * HOUR),
+        items: [
+          [1, 1],
+          [2, 1],
+        ],
+        remark: '请带一次性床单',
+      },
+      { tech: 2, status: ORDER.accepted, departed: true, createdAgo: HOUR, bookAt: slot(HOUR), items: [[0, 2]] },
+      { tech: 3, status: ORDER.serving, createdAgo: 2 * HOUR, bookAt: now - 20 * 60_000, items: [[0, 1]] },
+      { tech: 4, status: ORDER.toEvaluate, createdAgo: DAY, bookAt: now - DAY + 2 * HOUR, items: [[3, 1]] },
+      { tech: 5, status: ORDER.done, createdAgo: 6 * DAY, bookAt: now - 6 * DAY + 2 * HOUR, items: [[1, 1]], payType: '1' },
+      { tech: 6, status: ORDER.done, createdAgo: 10 * DAY, bookAt: now - 10 * DAY + 2 * HOUR, items: [[2, 1]] },
+      {
+        tech: 7,
+        status: ORDER.cancelled,
+        createdAgo: 3 * DAY,
+        bookAt: now - 3 * DAY + 4 * HOUR,
+        items: [[0, 1]],
+        cancelled: { reason: '临时有事', refund: 'full' },
+      },
+      {
+        tech: 8,
+        status: ORDER.cancelled,
+        createdAgo: 4 * DAY,
+        bookAt: now - 4 * DAY + 4 * HOUR,
+        items: [[1, 1]],
+        cancelled: { reason: '超时未支付', refund: 'none' },
+      },
+    ]
+    const made = plans.map((plan) => makeOrder({ ...plan, userId: demo.id, tech: t(plan.tech)! }))
+    // The technician of the running order is busy.
     db.prepare('UPDATE technicians SET serving = 1 WHERE id = ?').run(t(3)!.id)
-    makeOrder({
-      userId: demo.id,
-      tech: t(4)!,
-      status: ORDER.toEvaluate,
-      createdAgo: DAY,
-      bookAt: now - DAY + 2 * HOUR,
-      items: [[3, 1]],
-    })
-    const paidByBalance = makeOrder({
-      userId: demo.id,
-      tech: t(5)!,
-      status: ORDER.done,
-      createdAgo: 6 * DAY,
-      bookAt: now - 6 * DAY + 2 * HOUR,
-      items: [[1, 1]],
-      payType: '1',
-    })
-    const appealed = makeOrder({
-      userId: demo.id,
-      tech: t(6)!,
-      status: ORDER.done,
-      createdAgo: 10 * DAY,
-      bookAt: now - 10 * DAY + 2 * HOUR,
-      items: [[2, 1]],
-    })
-    makeOrder({
-      userId: demo.id,
-      tech: t(7)!,
-      status: ORDER.cancelled,
-      createdAgo: 3 * DAY,
-      bookAt: now - 3 * DAY + 4 * HOUR,
-      items: [[0, 1]],
-      cancelled: { reason: '临时有事', refund: 'full' },
-    })
-    makeOrder({
-      userId: demo.id,
-      tech: t(8)!,
-      status: ORDER.cancelled,
-      createdAgo: 4 * DAY,
-      bookAt: now - 4 * DAY + 4 * HOUR,
-      items: [[1, 1]],
-      cancelled: { reason: '超时未支付', refund: 'none' },
-    })
+    const paidByBalance = made[5]
+    const appealed = made[6]
     const storeTech = techs.find((x) => x.store_id)
     if (storeTech)
       makeOrder({
@@ -458,30 +355,13 @@ export function seed(db: Database): void {
       `INSERT INTO complaints (user_id, order_id, order_sn, content, mobile, labels, images, status, created_at, resolved_at)
        VALUES (?, ?, (SELECT order_sn FROM orders WHERE id = ?), ?, ?, ?, '[]', ?, ?, ?)`,
     )
-    if (appealed)
-      complaint.run(
-        demo.id,
-        appealed.id,
-        appealed.id,
-        '服务时长不足，提前结束了十分钟。',
-        DEMO_MOBILE,
-        JSON.stringify(['服务时长不足']),
-        10,
-        now - 9 * DAY,
-        now - 8 * DAY,
-      )
-    if (paidByBalance)
-      complaint.run(
-        demo.id,
-        paidByBalance.id,
-        paidByBalance.id,
-        '技师迟到了二十分钟。',
-        DEMO_MOBILE,
-        JSON.stringify(['技师迟到']),
-        11,
-        now - 5 * DAY,
-        null,
-      )
+    for (const [o, content, label, status, ago, resolvedAgo] of [
+      [appealed, '服务时长不足，提前结束了十分钟。', '服务时长不足', 10, 9 * DAY, 8 * DAY],
+      [paidByBalance, '技师迟到了二十分钟。', '技师迟到', 11, 5 * DAY, null],
+    ] as const) {
+      const resolved = resolvedAgo === null ? null : now - resolvedAgo
+      if (o) complaint.run(demo.id, o.id, o.id, content, DEMO_MOBILE, JSON.stringify([label]), status, now - ago, resolved)
+    }
 
     // The balance story that ends at the demo customer's balance: a recharge, then one order paid from it.
     const spent = paidByBalance?.amount ?? 0
