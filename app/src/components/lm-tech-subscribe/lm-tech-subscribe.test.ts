@@ -78,56 +78,61 @@ describe('lm-tech-subscribe', () => {
     expect(summary(wrapper)).toBe('购买数量：6，合计：¥304.30')
   })
 
-  it('hands the chosen projects over in list order with the exact booking query', async () => {
-    const { wrapper } = await openSheet([project(7, 88), project(3, 128), project(9, 50)], { id: 42 })
-    await plus(wrapper, 2)
-    await plus(wrapper, 0, 2)
+  const STORE = '静心馆 A&B=1 #2号店 100%'
+  it.each([
+    {
+      name: 'a booking hands the chosen projects over in list order',
+      projects: [project(7, 88), project(3, 128), project(9, 50)],
+      record: { id: 42 },
+      props: {},
+      taps: [[2, 1], [0, 2]],
+      query: {
+        project_data: '[{"id":7,"number":2},{"id":9,"number":1}]',
+        technician_id: '42',
+        travel_type: '1',
+        isBusiness: '0',
+        businessName: '',
+      },
+    },
+    {
+      name: 'a store name with reserved characters arrives intact',
+      projects: [project(1, 88)],
+      record: { id: 3, store_id: 8, is_go_out: 0 },
+      props: { isBusiness: true, businessName: STORE },
+      taps: [[0, 1]],
+      query: {
+        project_data: '[{"id":1,"number":1}]',
+        technician_id: '3',
+        travel_type: '1',
+        isBusiness: '1',
+        businessName: STORE,
+      },
+    },
+    {
+      name: 'a follow-up order hands over the master-order query and no technician',
+      projects: [project(1, 88), project(2, 99)],
+      record: { id: 3 },
+      props: { onMore: true, id: '9001' },
+      taps: [[1, 1]],
+      query: {
+        project_data: '[{"id":2,"number":1}]',
+        master_order_id: '9001',
+        more: '1',
+        isBusiness: '0',
+        businessName: '',
+      },
+    },
+  ])('$name', async ({ projects, record, props, taps, query: expected }) => {
+    const { wrapper } = await openSheet(projects, record, props)
+    for (const [row, times] of taps) await plus(wrapper, row!, times)
     await wrapper.find('.submit').trigger('click')
     await flushPromises()
     expect(wrapper.findComponent(LmTechSubscribe).emitted('postOrder')).toHaveLength(1)
     const { path, query } = pushed()
     expect(path).toBe('/pages/order/pay/index')
-    expect(query).toEqual({
-      project_data: '[{"id":7,"number":2},{"id":9,"number":1}]',
-      technician_id: '42',
-      travel_type: '1',
-      isBusiness: '0',
-      businessName: '',
-    })
-    expect(JSON.parse(query.project_data!)).toEqual([
-      { id: 7, number: 2 },
-      { id: 9, number: 1 },
-    ])
-  })
-
-  it('keeps a store name with reserved characters intact through the address', async () => {
-    const name = '静心馆 A&B=1 #2号店 100%'
-    const { wrapper } = await openSheet([project(1, 88)], { id: 3, store_id: 8, is_go_out: 0 }, { isBusiness: true, businessName: name })
-    await plus(wrapper, 0)
-    await wrapper.find('.submit').trigger('click')
-    const { query } = pushed()
-    expect(query).toEqual({
-      project_data: '[{"id":1,"number":1}]',
-      technician_id: '3',
-      travel_type: '1',
-      isBusiness: '1',
-      businessName: name,
-    })
-  })
-
-  it('books a follow-up order with the master-order query and no technician', async () => {
-    const { wrapper } = await openSheet([project(1, 88), project(2, 99)], { id: 3 }, { onMore: true, id: '9001' })
-    await plus(wrapper, 1)
-    await wrapper.find('.submit').trigger('click')
-    const { query } = pushed()
-    expect(query).toEqual({
-      project_data: '[{"id":2,"number":1}]',
-      master_order_id: '9001',
-      more: '1',
-      isBusiness: '0',
-      businessName: '',
-    })
-    expect(Object.keys(query)).toEqual(['project_data', 'master_order_id', 'more', 'isBusiness', 'businessName'])
+    expect(query).toEqual(expected)
+    // the keys travel in this order
+    expect(Object.keys(query)).toEqual(Object.keys(expected))
   })
 
   it('refuses a booking without projects: "请选择项目", no event, no navigation', async () => {

@@ -67,7 +67,7 @@ describe('project detail', () => {
     ['without isBusiness', { id: '12' }, true],
   ])('opened %s: "选择技师" shown = %s', async (_name, query, shown) => {
     const { wrapper } = await open(query)
-    const button = wrapper.find('.bottom-bar button')
+    const button = wrapper.find('.lm-bottom-bar button')
     expect(button.exists()).toBe(shown)
     if (shown) {
       expect(button.text()).toBe('选择技师')

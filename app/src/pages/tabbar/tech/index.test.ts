@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { setState } from '@/store'
 import type { PositionInfo } from '@/store'
 import { mountPage } from '@/test/mount-page'
-import { capture, reply, server } from '@/test/msw'
-import type { TechListRecord } from '@/api/types'
+import { reply, server } from '@/test/msw'
 import TechTab from './index.vue'
-
-const LIST = '/customer/technician/technicianList'
-const LOG = '/customer/index/addActionLog'
+import { LIST, fetchData, listBench, serve, tech } from '../tech-list.fixtures'
 
 const POSITION: PositionInfo = {
   latitude: 29.55,
@@ -19,64 +15,12 @@ const POSITION: PositionInfo = {
   real_longitude: 106.58,
 }
 
-const tech = (id: number, over: Partial<TechListRecord> = {}): TechListRecord => ({
-  id,
-  nickname: `技师${id}`,
-  avatar: `/${id}.png`,
-  order_button_status: 1,
-  work_status: 1,
-  score: '5.0',
-  ...over,
+const bench = listBench({
+  position: POSITION,
+  searchBox: '.tech-tab__search',
+  stubs: { 'lm-location': true },
 })
-
-const fetchData = vi.fn()
-const SubscribeStub = defineComponent({
-  name: 'LmTechSubscribe',
-  emits: ['postOrder'],
-  setup(_, { expose, emit }) {
-    expose({ fetchData })
-    return () => h('button', { class: 'stub-submit', onClick: () => emit('postOrder') }, '提交订单')
-  },
-})
-
-const errors: unknown[] = []
-function mountTab() {
-  return mountPage(TechTab, {
-    path: 'pages/tabbar/tech/index',
-    attachTo: document.body,
-    global: {
-      stubs: { 'lm-location': true, 'lm-tech-subscribe': SubscribeStub },
-      config: { errorHandler: (e) => void errors.push(e) },
-    },
-  })
-}
-
-function serve(rows: unknown = [tech(1), tech(2)]) {
-  const list = capture(LIST, rows)
-  const log = capture(LOG, true)
-  server.use(list.handler, log.handler)
-  return { list, log }
-}
-
-async function search(wrapper: VueWrapper, text: string) {
-  const input = wrapper.find('.tech-tab__search input')
-  await input.setValue(text)
-  await input.trigger('keypress', { keyCode: 13 })
-  await flushPromises()
-}
-
-const popupOpen = () => {
-  const popup = document.querySelector('.subscribe-popup') as HTMLElement | null
-  return !!popup && popup.style.display !== 'none'
-}
-
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  errors.length = 0
-  fetchData.mockClear()
-  setState('positionInfo', { ...POSITION })
-})
-afterEach(() => expect(errors).toEqual([]))
+const mountTab = () => mountPage(TechTab, { path: 'pages/tabbar/tech/index', ...bench.options })
 
 describe('technician tab', () => {
   it('loads page 1 around the position with level 0 and no keywords, and logs "技师列表"', async () => {
@@ -119,7 +63,7 @@ describe('technician tab', () => {
     const { list } = serve()
     const { wrapper } = mountTab()
     await flushPromises()
-    await search(wrapper, '小雅')
+    await bench.search(wrapper, '小雅')
     await wrapper.findAll('.tech-tab__levels .van-tab')[2].trigger('click')
     await flushPromises()
     expect(list.bodies[list.bodies.length - 1]).toEqual({
@@ -132,12 +76,24 @@ describe('technician tab', () => {
     expect(wrapper.find('.tech-tab__levels .van-tab--active').text()).toBe('免出行费')
   })
 
+  it('tapping the tab already chosen reloads from page 1 too', async () => {
+    const { list } = serve()
+    const { wrapper } = mountTab()
+    await flushPromises()
+    await wrapper.findAll('.tech-tab__levels .van-tab')[0].trigger('click')
+    await flushPromises()
+    expect(list.bodies.map((b) => [b.level, b.page])).toEqual([
+      [0, 1],
+      [0, 1],
+    ])
+  })
+
   it('a cleared and confirmed search sends keywords as an empty text', async () => {
     const { list } = serve()
     const { wrapper } = mountTab()
     await flushPromises()
-    await search(wrapper, '小雅')
-    await search(wrapper, '')
+    await bench.search(wrapper, '小雅')
+    await bench.search(wrapper, '')
     expect(list.bodies.map((b) => b.keywords)).toEqual([undefined, '小雅', ''])
     expect('keywords' in list.bodies[0]).toBe(false)
   })
@@ -146,26 +102,24 @@ describe('technician tab', () => {
     serve([tech(1, { far_free: 1 })])
     const { wrapper } = mountTab()
     await flushPromises()
-    await wrapper.find('.lm-tech-item__btn').trigger('click')
-    await flushPromises()
-    expect(popupOpen()).toBe(true)
+    await bench.tapRowButton(wrapper)
+    expect(bench.popupOpen(wrapper)).toBe(true)
     expect(document.querySelector('.subscribe-popup')?.textContent).toContain('平台服务保障')
     expect(fetchData).toHaveBeenCalledTimes(1)
     expect(fetchData.mock.calls[0][0]).toEqual(tech(1, { far_free: 1 }))
-    ;(document.querySelector('.stub-submit') as HTMLElement).click()
+    await bench.submitSheet(wrapper)
     await flushPromises()
-    expect(popupOpen()).toBe(false)
+    expect(bench.popupOpen(wrapper)).toBe(false)
   })
 
   it('a busy technician shows the toast and no popup', async () => {
     serve([tech(1, { work_status: 0 })])
     const { wrapper } = mountTab()
     await flushPromises()
-    await wrapper.find('.lm-tech-item__btn').trigger('click')
-    await flushPromises()
+    await bench.tapRowButton(wrapper)
     expect(document.body.textContent).toContain('技师正在服务中，请稍后下单')
     expect(fetchData).not.toHaveBeenCalled()
-    expect(popupOpen()).toBe(false)
+    expect(bench.popupOpen(wrapper)).toBe(false)
   })
 
   it('a failed page keeps the rows on screen and offers a retry', async () => {

@@ -151,7 +151,7 @@ describe('technician detail', () => {
       const { wrapper } = await open()
       await wrapper.find('.action').trigger('click')
       await flushPromises()
-      expect(wrapper.find('.popup-title').text()).toBe('平台服务保障')
+      expect(wrapper.find('.subscribe-popup__title').text()).toBe('平台服务保障')
       expect(projects.bodies).toEqual([expect.not.objectContaining({ project_id: expect.anything() })])
       expect(projects.bodies[0]).toMatchObject({ technician_id: '7' })
       expect(wrapper.text()).toContain('全身推拿')
@@ -163,7 +163,7 @@ describe('technician detail', () => {
       await wrapper.find('.action').trigger('click')
       await flushPromises()
       expect(bodyText()).toContain('技师正在服务中，请稍后下单')
-      expect(wrapper.find('.popup-title').exists()).toBe(false)
+      expect(wrapper.find('.subscribe-popup__title').exists()).toBe(false)
     })
 
     it.each([
