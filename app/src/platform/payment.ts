@@ -7,6 +7,7 @@
 import { config } from '@/config'
 import { storage } from './storage'
 import { mountOverlay } from './ui/overlay'
+import { isRecord } from '@/utils/guards'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -16,8 +17,6 @@ export interface PaymentAdapter {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 interface SandboxOrder {

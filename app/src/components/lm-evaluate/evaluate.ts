@@ -1,12 +1,12 @@
 import { storage } from '@/platform'
 import { config } from '@/config'
 import type { EvaluateLabelCount, EvaluateRecord, EvaluateSummary } from '@/api/types'
+import { isRecord } from '@/utils/guards'
 
 export type LabelChip = EvaluateLabelCount & { checked?: boolean }
 
 export const INITIAL_SUMMARY: EvaluateSummary = { good_rate: '100%', total_count: 0, labels_count: [] }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A switch of the stored base configuration; with nothing stored it counts as off. */
 export function configFlag(name: 'show_dynamic' | 'show_evaluate'): boolean {

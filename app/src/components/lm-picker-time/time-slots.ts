@@ -1,4 +1,5 @@
 import type { TimeDay, TimeSelection, TimeSlot } from '@/api/types'
+import { isRecord } from '@/utils/guards'
 
 export type SlotState = 'booked' | 'busy' | 'free'
 
@@ -15,7 +16,6 @@ export function slotState(slot: Pick<TimeSlot, 'is_booked' | 'is_busy'>): SlotSt
   return 'free'
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Day records of a reply; a day without a slot list gets an empty one. */
 export function toDays(payload: unknown): TimeDay[] {

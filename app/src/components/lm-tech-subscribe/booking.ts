@@ -1,5 +1,6 @@
 import type { BookingRecord, SubscribeProject } from '@/api/types'
 import { TRAVEL_STATUS } from '@/config'
+import { isRecord } from '@/utils/guards'
 
 /** A project row of the sheet: the service's record plus the chosen quantity. */
 export type BookingProject = SubscribeProject & { number: number }
@@ -9,7 +10,6 @@ export type ServicePlace = '' | '1' | '2'
 
 export const ORDER_PAY_ROUTE = '/pages/order/pay/index'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Rows of a project reply; anything that is not a list of records counts as no projects. */
 export function toBookingProjects(payload: unknown, projectId: BookingRecord['project_id']): BookingProject[] {

@@ -1,4 +1,5 @@
 import type { TechDetailDynamic, TechDetailRecord, TextBadge } from '@/api/types'
+import { isRecord } from '@/utils/guards'
 
 /** A picture of the carousel, in the shape the preview and the post pages share. */
 export interface AlbumEntry {
@@ -8,7 +9,6 @@ export interface AlbumEntry {
 
 export type TechDetail = Omit<TechDetailRecord, 'album'> & { album: AlbumEntry[] }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => x !== null && x !== undefined).map(String) : [])
 
 /** The technician record with its album reshaped; null when the reply holds no record. */
