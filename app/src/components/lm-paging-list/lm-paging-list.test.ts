@@ -102,6 +102,16 @@ describe('lm-paging-list', () => {
     expect(w.text()).toContain('没有更多了')
   })
 
+  it('shows only the records of a page, while its full length decides whether more pages follow', async () => {
+    const asked = service({ 1: [rows(1, 1)[0], null, 'x'], 2: rows(4, 1) })
+    const w = await mountList()
+    expect(titles(w)).toEqual(['消息1'])
+    expect(w.text()).not.toContain('没有更多了')
+    await reachEnd(w)
+    expect(asked.map((a) => a.page)).toEqual([1, 2])
+    expect(titles(w)).toEqual(['消息1', '消息4'])
+  })
+
   it('pull-down starts again from page 1 and replaces the rows', async () => {
     const pages: Record<number, unknown> = { 1: rows(1, 3), 2: rows(4, 3) }
     const asked = service(pages)

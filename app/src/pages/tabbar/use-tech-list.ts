@@ -3,6 +3,7 @@ import { usePage } from '@/platform'
 import { api, type ApiMethod } from '@/api'
 import { useAppState } from '@/store'
 import type { TechListRecord } from '@/api/types'
+import { recordList } from '@/utils/guards'
 
 interface TechListOptions {
   /** The catalogue method of this list. */
@@ -31,8 +32,7 @@ export function useTechList(o: TechListOptions) {
     body.page_size = pageSize
     const res = await o.request(body).catch(() => false as const)
     if (!res) return false
-    const rows = res.data?.data
-    return Array.isArray(rows) ? (rows as TechListRecord[]) : []
+    return recordList<TechListRecord>(res.data?.data)
   }
 
   page.onShow(() => {
