@@ -53,6 +53,21 @@ describe('the catalogue', () => {
     expect(wrong).toEqual([])
   })
 
+  it.each([
+    ['wrongly typed fields', { id: 'abc', page: 'x', page_size: -5, mobile: 13800000000, project_data: '{oops', amount: 'lots', pay_type: 9, images: 'a.png', latitude: 'north' }],
+    ['null fields', { id: null, page: null, technician_id: null, order_id: null, label_ids: null, ids: null, keywords: null }],
+    ['oversized numbers', { id: 1e308, page: 1e9, page_size: 1e9, number: -1, latitude: 999, longitude: -999 }],
+  ])('never fails with a server error on %s', async (_label, body) => {
+    const last = new Set(['postLogout', 'postDestroy'])
+    const own = await t.signIn('13700000001')
+    const wrong: string[] = []
+    for (const { name, path } of operations.filter((o) => !last.has(o.name))) {
+      const res = await t.post(path, body, own)
+      if (![200, 202].includes(res.status) || typeof res.body.message !== 'string') wrong.push(`${name} ${path} → ${res.status} ${res.body.message}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('answers 403 without a token exactly where a guest may not browse', async () => {
     const wrong: string[] = []
     for (const { name, path } of operations) {
