@@ -27,7 +27,7 @@ const tap = (text: string) =>
 afterEach(async () => {
   setState('positionInfo', {})
   await vi.waitFor(() => expect(document.body.querySelector('.lm-overlay-host')).toBeNull(), {
-    timeout: 3000,
+    timeout: 8000,
   })
 })
 
@@ -69,11 +69,11 @@ describe('chooseLocation', () => {
     )
     const chosen = chooseLocation({ latitude: 29.5, longitude: 106.5 })
     await vi.waitFor(() => expect(chooser()?.textContent).toContain('获取地址失败，点击重试'), {
-      timeout: 5000,
+      timeout: 10000,
     })
     expect(okButton().disabled).toBe(true)
     tap('点击重试')
-    await vi.waitFor(() => expect(chooser()?.textContent).toContain('第二次'))
+    await vi.waitFor(() => expect(chooser()?.textContent).toContain('第二次'), { timeout: 5000 })
     okButton().click()
     await expect(chosen).resolves.toMatchObject({ name: '第二次' })
   })

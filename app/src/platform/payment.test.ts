@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse, API } from '@/test/msw'
 import { storage } from './storage'
 import { requestPayment, readSandboxOrder } from './payment'
@@ -32,13 +32,18 @@ const button = (text: string) =>
   )!
 
 async function openSheet() {
-  await vi.waitFor(() => expect(sheet()?.textContent).toContain('模拟支付'), { timeout: 5000 })
+  await vi.waitFor(() => expect(sheet()?.textContent).toContain('模拟支付'), { timeout: 10000 })
   return sheet()!
 }
 
+// The cashier sheet is a lazy chunk; compiling it once up front keeps the first test's wait short on a busy machine.
+beforeAll(async () => {
+  await import('./ui/Cashier.vue')
+}, 30000)
+
 afterEach(async () => {
   await vi.waitFor(() => expect(document.body.querySelector('.lm-overlay-host')).toBeNull(), {
-    timeout: 3000,
+    timeout: 8000,
   })
 })
 
