@@ -22,7 +22,14 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: {
@@ -30,6 +37,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', LUMAVO_DB: ':memory:', LUMAVO_SANDBOX: '1', LUMAVO_UPLOAD_DIR: '/tmp/lumavo-e2e-uploads' },
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      LUMAVO_DB: ':memory:',
+      LUMAVO_SANDBOX: '1',
+      LUMAVO_UPLOAD_DIR: '/tmp/lumavo-e2e-uploads',
+    },
   },
 })

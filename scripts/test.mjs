@@ -20,13 +20,20 @@ function ensureChromium() {
   if (isRoot && existsSync('/etc/debian_version')) {
     console.log('Chromium not found: installing Debian packages chromium and fonts-noto-cjk (apt-get)…')
     run('apt-get update', 'apt-get', ['update'])
-    run('apt-get install chromium', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
+    run(
+      'apt-get install chromium',
+      'apt-get',
+      ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'],
+      {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      },
+    )
     path = findChromium()
   }
   if (!path) {
-    console.error('Browser tests need Chromium: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.')
+    console.error(
+      'Browser tests need Chromium: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.',
+    )
     process.exit(1)
   }
   return path
@@ -37,6 +44,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium }
 
 run('app: type check', 'npm', ['run', 'typecheck', '-w', 'app'])
 run('app: lint', 'npm', ['run', 'lint', '-w', 'app'])
+run('format check', 'npm', ['run', 'format:check'])
 run('service: type check', 'npm', ['run', 'typecheck', '-w', 'service'])
 run('app: unit and component tests', 'npm', ['test', '-w', 'app'])
 run('service: tests', 'npm', ['test', '-w', 'service'])

@@ -5,10 +5,13 @@ import { test, expect, type Page } from '@playwright/test'
 async function closeGreetings(page: Page) {
   const follow = page.locator('.van-popup.lm-foucs')
   const coupon = page.locator('.home__coupon-close')
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     await page.waitForTimeout(700)
     if (await follow.isVisible()) {
-      await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+      await page
+        .locator('.van-overlay:visible')
+        .last()
+        .click({ position: { x: 10, y: 10 } })
       quiet = 0
     } else if (await coupon.isVisible()) {
       await coupon.click()
@@ -43,7 +46,13 @@ test('books a technician from the home tab and hands the booking to the order pa
   await expect(page).toHaveURL(/#\/pages\/order\/pay\/index\?/)
   const hash = new URL(page.url()).hash
   const query = new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
-  expect([...query.keys()]).toEqual(['project_data', 'technician_id', 'travel_type', 'isBusiness', 'businessName'])
+  expect([...query.keys()]).toEqual([
+    'project_data',
+    'technician_id',
+    'travel_type',
+    'isBusiness',
+    'businessName',
+  ])
   const projects = JSON.parse(query.get('project_data') ?? '[]') as { id: unknown; number: number }[]
   expect(projects.map((p) => p.number)).toEqual([2, 1])
   expect(query.get('technician_id')).toBe(techId)

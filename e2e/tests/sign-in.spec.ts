@@ -15,7 +15,8 @@ test('signs in with an SMS code and the next request carries the new token', asy
     const url = new URL(route.request().url())
     seen.push({ path: url.pathname, auth: (await route.request().headerValue('authorization')) ?? '' })
     if (url.pathname === '/api/index/sendCode') return answer(route, true)
-    if (url.pathname === '/customer/auth/loginByCode') return answer(route, { id: 7 }, { Authorization: 'tok-e2e-7f3a' })
+    if (url.pathname === '/customer/auth/loginByCode')
+      return answer(route, { id: 7 }, { Authorization: 'tok-e2e-7f3a' })
     if (url.pathname === '/api/index/baseConfig')
       return answer(route, { default_location: { latitude: 29.55314, longitude: 106.5686 } })
     return answer(route, null)
@@ -30,7 +31,12 @@ test('signs in with an SMS code and the next request carries the new token', asy
   await page.getByRole('button', { name: '提交' }).click()
 
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/)
-  await expect(page.getByRole('tab', { name: '首页' }).or(page.getByText('首页', { exact: true })).first()).toBeVisible()
+  await expect(
+    page
+      .getByRole('tab', { name: '首页' })
+      .or(page.getByText('首页', { exact: true }))
+      .first(),
+  ).toBeVisible()
   const login = seen.findIndex((s) => s.path === '/customer/auth/loginByCode')
   expect(login).toBeGreaterThanOrEqual(0)
   expect(seen[login].auth).toBe('')

@@ -50,7 +50,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true, allErrors: false, removeAdditional: false, useDefaults: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        allowUnionTypes: true,
+        allErrors: false,
+        removeAdditional: false,
+        useDefaults: true,
+      },
+    },
   })
 
   const deps: Deps = {
@@ -105,7 +113,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(202).send({ data: null, message: err.message })
-    if (err.validation) return reply.code(202).send({ data: null, message: validationMessage(err.validation) })
+    if (err.validation)
+      return reply.code(202).send({ data: null, message: validationMessage(err.validation) })
     const status = err.statusCode ?? 500
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
       return reply.code(202).send({ data: null, message: '上传的文件不能超过5MB' })

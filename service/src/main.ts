@@ -30,12 +30,23 @@ async function main() {
   mkdirSync(settings.uploadDir, { recursive: true })
   const db = openDb(settings.db)
   const seeded = seedIfEmpty(db)
-  const app = await buildApp({ db, sandbox: settings.sandbox, uploadDir: settings.uploadDir, logger: false, seed: false })
+  const app = await buildApp({
+    db,
+    sandbox: settings.sandbox,
+    uploadDir: settings.uploadDir,
+    logger: false,
+    seed: false,
+  })
   app.addHook('onClose', async () => db.close())
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
     // The app uses hash routes, so "/" and its files are all it needs.
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], wildcard: false })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+    })
   } else {
     console.warn(`未找到已构建的应用 (${settings.appDist})，只提供接口。先运行 npm run build。`)
   }
@@ -45,7 +56,9 @@ async function main() {
   console.log(`Lumavo 已启动: ${shown}`)
   console.log(`数据库: ${settings.db}${seeded ? '（已写入演示数据）' : ''}`)
   if (settings.sandbox) {
-    console.log('沙箱模式已开启：短信验证码打印在此控制台，也可在 GET /sandbox/sms/<手机号> 查看；支付使用模拟收银台。')
+    console.log(
+      '沙箱模式已开启：短信验证码打印在此控制台，也可在 GET /sandbox/sms/<手机号> 查看；支付使用模拟收银台。',
+    )
     console.log('演示账号：13800000000（发送验证码后查看控制台）')
   }
 

@@ -8,7 +8,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const lastCode = async (mobile: string) => (await t.app.inject({ method: 'GET', url: `/sandbox/sms/${mobile}` })).json().data?.code as string
+const lastCode = async (mobile: string) =>
+  (await t.app.inject({ method: 'GET', url: `/sandbox/sms/${mobile}` })).json().data?.code as string
 
 describe('sendCode', () => {
   it('sends one code per number per 60 s and keeps it in the sandbox outbox', async () => {
@@ -17,7 +18,10 @@ describe('sendCode', () => {
 
     t.clock.now += 59_000
     const again = await t.post('/api/index/sendCode', { mobile: '13912345678' })
-    expect(again).toMatchObject({ status: 202, body: { data: null, message: '验证码发送过于频繁，请稍后再试' } })
+    expect(again).toMatchObject({
+      status: 202,
+      body: { data: null, message: '验证码发送过于频繁，请稍后再试' },
+    })
     // Another number is not held back.
     expect((await t.post('/api/index/sendCode', { mobile: '13912345679' })).status).toBe(200)
     t.clock.now += 2_000
@@ -56,7 +60,9 @@ describe('sendCode', () => {
   it('keeps only a salted hash of the code', async () => {
     await t.post('/api/index/sendCode', { mobile: '13912345678' })
     const code = await lastCode('13912345678')
-    const row = t.app.lumavo.db.prepare('SELECT code_hash, salt FROM sms_codes WHERE mobile = ?').get('13912345678') as { code_hash: string; salt: string }
+    const row = t.app.lumavo.db
+      .prepare('SELECT code_hash, salt FROM sms_codes WHERE mobile = ?')
+      .get('13912345678') as { code_hash: string; salt: string }
     expect(row.code_hash).not.toContain(code)
     expect(row.code_hash).toBe(sha256(`${row.salt}:${code}`))
     expect(row.code_hash).not.toBe(sha256(code))
@@ -73,12 +79,19 @@ describe('sendCode', () => {
 describe('loginByCode', () => {
   it('creates a customer on first sign-in and answers a fresh token in the Authorization header', async () => {
     await t.post('/api/index/sendCode', { mobile: '13912345678' })
-    const res = await t.post('/customer/auth/loginByCode', { mobile: '13912345678', code: await lastCode('13912345678'), checked: true, loading: true })
+    const res = await t.post('/customer/auth/loginByCode', {
+      mobile: '13912345678',
+      code: await lastCode('13912345678'),
+      checked: true,
+      loading: true,
+    })
     expect(res.status).toBe(200)
     expect(res.body.data).toMatchObject({ id: expect.any(Number) })
     const token = String(res.headers.authorization)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const stored = t.app.lumavo.db.prepare('SELECT token_hash FROM tokens WHERE user_id = ?').all(res.body.data.id) as { token_hash: string }[]
+    const stored = t.app.lumavo.db
+      .prepare('SELECT token_hash FROM tokens WHERE user_id = ?')
+      .all(res.body.data.id) as { token_hash: string }[]
     expect(stored.map((s) => s.token_hash)).toEqual([sha256(token)])
 
     const me = await t.post('/customer/collect/myTechnician', {}, token)
@@ -86,9 +99,14 @@ describe('loginByCode', () => {
   })
 
   it('signs the demo customer in to the existing account', async () => {
-    const demo = t.app.lumavo.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }
+    const demo = t.app.lumavo.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as {
+      id: number
+    }
     await t.post('/api/index/sendCode', { mobile: '13800000000' })
-    const res = await t.post('/customer/auth/loginByCode', { mobile: '13800000000', code: await lastCode('13800000000') })
+    const res = await t.post('/customer/auth/loginByCode', {
+      mobile: '13800000000',
+      code: await lastCode('13800000000'),
+    })
     expect(res.body.data.id).toBe(demo.id)
   })
 
@@ -114,8 +132,11 @@ describe('loginByCode', () => {
     await t.post('/api/index/sendCode', { mobile: '13912345678' })
     const fresh = await lastCode('13912345678')
     const wrong = fresh === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await t.post('/customer/auth/loginByCode', { mobile: '13912345678', code: wrong })
-    expect((await t.post('/customer/auth/loginByCode', { mobile: '13912345678', code: fresh })).body.message).toBe('验证码错误或已过期')
+    for (let i = 0; i < 5; i++)
+      await t.post('/customer/auth/loginByCode', { mobile: '13912345678', code: wrong })
+    expect(
+      (await t.post('/customer/auth/loginByCode', { mobile: '13912345678', code: fresh })).body.message,
+    ).toBe('验证码错误或已过期')
   })
 })
 
@@ -141,7 +162,15 @@ describe('access', () => {
   })
 
   it('lets a guest browse and ignores a stale token there', async () => {
-    for (const url of ['/customer/index/bannerList', '/api/index/baseConfig', '/api/index/getAgreement', '/customer/technician/technicianList', '/customer/project/projectList', '/customer/store/lst', '/customer/dynamic/lst']) {
+    for (const url of [
+      '/customer/index/bannerList',
+      '/api/index/baseConfig',
+      '/api/index/getAgreement',
+      '/customer/technician/technicianList',
+      '/customer/project/projectList',
+      '/customer/store/lst',
+      '/customer/dynamic/lst',
+    ]) {
       const res = await t.post(url, { latitude: 29.55314, longitude: 106.5686 }, 'f'.repeat(64))
       expect(res.status, url).toBe(200)
     }
@@ -158,7 +187,9 @@ describe('access', () => {
 
 describe('wxGzhBindMobile', () => {
   it('stores valid referral fields on a new customer and signs in', async () => {
-    const demo = t.app.lumavo.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }
+    const demo = t.app.lumavo.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as {
+      id: number
+    }
     await t.post('/api/index/sendCode', { mobile: '13700000001' })
     const res = await t.post('/customer/auth/wxGzhBindMobile', {
       mobile: '13700000001',
@@ -172,7 +203,9 @@ describe('wxGzhBindMobile', () => {
     })
     expect(res.status).toBe(200)
     expect(res.headers.authorization).toMatch(/^[0-9a-f]{64}$/)
-    const row = t.app.lumavo.db.prepare('SELECT referrer_user_id, referrer_technician_id, user_type FROM users WHERE id = ?').get(res.body.data.id)
+    const row = t.app.lumavo.db
+      .prepare('SELECT referrer_user_id, referrer_technician_id, user_type FROM users WHERE id = ?')
+      .get(res.body.data.id)
     expect(row).toEqual({ referrer_user_id: demo.id, referrer_technician_id: 3, user_type: '1' })
   })
 
@@ -186,19 +219,30 @@ describe('wxGzhBindMobile', () => {
       share_technician_id: '',
       user_type: '',
     })
-    const row = t.app.lumavo.db.prepare('SELECT referrer_user_id, referrer_technician_id FROM users WHERE id = ?').get(res.body.data.id)
+    const row = t.app.lumavo.db
+      .prepare('SELECT referrer_user_id, referrer_technician_id FROM users WHERE id = ?')
+      .get(res.body.data.id)
     expect(row).toEqual({ referrer_user_id: null, referrer_technician_id: null })
   })
 
   it('does not move an existing customer to a new referrer', async () => {
     await t.post('/api/index/sendCode', { mobile: '13800000000' })
-    const res = await t.post('/customer/auth/wxGzhBindMobile', { mobile: '13800000000', verify_code: await lastCode('13800000000'), share_technician_id: '5' })
-    const row = t.app.lumavo.db.prepare('SELECT referrer_technician_id FROM users WHERE id = ?').get(res.body.data.id)
+    const res = await t.post('/customer/auth/wxGzhBindMobile', {
+      mobile: '13800000000',
+      verify_code: await lastCode('13800000000'),
+      share_technician_id: '5',
+    })
+    const row = t.app.lumavo.db
+      .prepare('SELECT referrer_technician_id FROM users WHERE id = ?')
+      .get(res.body.data.id)
     expect(row).toEqual({ referrer_technician_id: null })
   })
 
   it('refuses a wrong verification code', async () => {
-    const res = await t.post('/customer/auth/wxGzhBindMobile', { mobile: '13700000003', verify_code: '123456' })
+    const res = await t.post('/customer/auth/wxGzhBindMobile', {
+      mobile: '13700000003',
+      verify_code: '123456',
+    })
     expect(res.body.message).toBe('验证码错误或已过期')
   })
 })
@@ -214,9 +258,13 @@ describe('deleteCustomer', () => {
     deleteCustomer(db, id)
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(id)).toEqual({ n: 0 })
     for (const table of ['tokens', 'technician_collects', 'post_praises']) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id), table).toEqual({ n: 0 })
+      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id), table).toEqual({
+        n: 0,
+      })
     }
-    expect(db.prepare("SELECT referrer_user_id FROM users WHERE mobile = '13800000000'").get()).toEqual({ referrer_user_id: null })
+    expect(db.prepare("SELECT referrer_user_id FROM users WHERE mobile = '13800000000'").get()).toEqual({
+      referrer_user_id: null,
+    })
     expect((await t.post('/customer/collect/myProject', {}, token)).status).toBe(403)
   })
 })

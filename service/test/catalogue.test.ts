@@ -14,23 +14,42 @@ describe('projects', () => {
   it('lists the projects on sale with the list record, prices as yuan text', async () => {
     const list = (await t.post('/customer/project/projectList', { ...HOME, city_id: 1 })).body.data
     expect(list).toHaveLength(12)
-    for (const key of ['id', 'name', 'minutes', 'describe', 'price', 'service_num', 'album']) expect(list[0], key).toHaveProperty(key)
+    for (const key of ['id', 'name', 'minutes', 'describe', 'price', 'service_num', 'album'])
+      expect(list[0], key).toHaveProperty(key)
     expect(list.every((p: any) => /^\d+\.\d{2}$/.test(p.price))).toBe(true)
     expect(list.some((p: any) => p.name.startsWith('加钟'))).toBe(false)
   })
 
   it("lists a store's projects", async () => {
     const db = t.app.lumavo.db
-    const ids = (db.prepare('SELECT project_id FROM store_projects WHERE store_id = 2 ORDER BY project_id').all() as { project_id: number }[]).map((r) => r.project_id)
+    const ids = (
+      db.prepare('SELECT project_id FROM store_projects WHERE store_id = 2 ORDER BY project_id').all() as {
+        project_id: number
+      }[]
+    ).map((r) => r.project_id)
     const list = (await t.post('/customer/project/projectList', { store_id: '2' })).body.data
     expect(list.map((p: any) => p.id).sort((a: number, b: number) => a - b)).toEqual(ids)
   })
 
   it('answers the detail with rich-text sections and the favourite flag', async () => {
     const token = await t.signIn()
-    expect((await t.post('/customer/project/projectDetail', { id: 1 }, token)).body.data.is_collect).toBe(true) // seeded favourite
+    expect((await t.post('/customer/project/projectDetail', { id: 1 }, token)).body.data.is_collect).toBe(
+      true,
+    ) // seeded favourite
     const d = (await t.post('/customer/project/projectDetail', { id: 2 }, token)).body.data
-    for (const key of ['album', 'price', 'origin_price', 'describe', 'minutes', 'is_collect', 'labels', 'introduce', 'taboo_explain', 'order_notice']) expect(d, key).toHaveProperty(key)
+    for (const key of [
+      'album',
+      'price',
+      'origin_price',
+      'describe',
+      'minutes',
+      'is_collect',
+      'labels',
+      'introduce',
+      'taboo_explain',
+      'order_notice',
+    ])
+      expect(d, key).toHaveProperty(key)
     expect(d.introduce).toMatch(/^<h3>/)
     expect(d.is_collect).toBe(false)
     expect((await t.post('/customer/project/projectDetail', { id: 404 })).body.message).toBe('项目不存在')
@@ -38,14 +57,30 @@ describe('projects', () => {
 
   it("answers a technician's projects for the booking sheet", async () => {
     const db = t.app.lumavo.db
-    const offered = (db.prepare('SELECT project_id FROM technician_projects tp JOIN projects p ON p.id = tp.project_id WHERE technician_id = 7 AND p.is_upgrade = 0').all() as { project_id: number }[]).map((r) => r.project_id)
-    const list = (await t.post('/customer/project/selectByTechnician', { technician_id: '7', project_id: '3' })).body.data
-    expect(list.map((p: any) => p.id).sort((a: number, b: number) => a - b)).toEqual(offered.sort((a, b) => a - b))
-    for (const key of ['id', 'name', 'describe', 'price', 'origin_price', 'minutes', 'album', 'is_tehui']) expect(list[0], key).toHaveProperty(key)
+    const offered = (
+      db
+        .prepare(
+          'SELECT project_id FROM technician_projects tp JOIN projects p ON p.id = tp.project_id WHERE technician_id = 7 AND p.is_upgrade = 0',
+        )
+        .all() as { project_id: number }[]
+    ).map((r) => r.project_id)
+    const list = (
+      await t.post('/customer/project/selectByTechnician', { technician_id: '7', project_id: '3' })
+    ).body.data
+    expect(list.map((p: any) => p.id).sort((a: number, b: number) => a - b)).toEqual(
+      offered.sort((a, b) => a - b),
+    )
+    for (const key of ['id', 'name', 'describe', 'price', 'origin_price', 'minutes', 'album', 'is_tehui'])
+      expect(list[0], key).toHaveProperty(key)
   })
 
   it('lists categories and recommended projects', async () => {
-    expect((await t.post('/customer/project/categoryList')).body.data.map((c: any) => c.name)).toEqual(['全身推拿', '足疗养生', '精油SPA', '中式理疗'])
+    expect((await t.post('/customer/project/categoryList')).body.data.map((c: any) => c.name)).toEqual([
+      '全身推拿',
+      '足疗养生',
+      '精油SPA',
+      '中式理疗',
+    ])
     const rec = (await t.post('/customer/project/recommend')).body.data
     expect(rec.length).toBeGreaterThan(0)
   })
@@ -56,7 +91,20 @@ describe('stores', () => {
     const list = (await t.post('/customer/store/lst', { ...HOME, page: 1, page_size: 10 })).body.data
     expect(list).toHaveLength(3)
     const d = (await t.post('/customer/store/detail', { ...HOME, id: 1 })).body.data
-    for (const key of ['name', 'album', 'score', 'person_price', 'service_num', 'business_status_text', 'business_time', 'map_address', 'distance', 'mobile', 'latitude', 'longitude']) {
+    for (const key of [
+      'name',
+      'album',
+      'score',
+      'person_price',
+      'service_num',
+      'business_status_text',
+      'business_time',
+      'map_address',
+      'distance',
+      'mobile',
+      'latitude',
+      'longitude',
+    ]) {
       expect(d, key).toHaveProperty(key)
     }
     expect(d.business_time).toBe('10:00-次日02:00')
@@ -78,7 +126,12 @@ describe('stores', () => {
   it("answers the evaluations of a store's technicians", async () => {
     const list = (await t.post('/customer/store/evaluateList', { store_id: 1 })).body.data
     expect(list.length).toBeGreaterThan(0)
-    expect(list[0]).toMatchObject({ user: { avatar: expect.any(String), nickname: expect.any(String) }, create_time: expect.any(String), score: expect.any(Number), labels: expect.any(Array) })
+    expect(list[0]).toMatchObject({
+      user: { avatar: expect.any(String), nickname: expect.any(String) },
+      create_time: expect.any(String),
+      score: expect.any(Number),
+      labels: expect.any(Array),
+    })
   })
 })
 
@@ -99,16 +152,38 @@ describe('discover feed', () => {
 
   it('answers the feed record', async () => {
     const [p] = (await t.post('/customer/dynamic/lst', { ...HOME, page: 1, type: 2, ids: [] })).body.data
-    for (const key of ['id', 'type', 'cover_image', 'images', 'content', 'technician_id', 'technician', 'distance']) expect(p, key).toHaveProperty(key)
+    for (const key of [
+      'id',
+      'type',
+      'cover_image',
+      'images',
+      'content',
+      'technician_id',
+      'technician',
+      'distance',
+    ])
+      expect(p, key).toHaveProperty(key)
     expect(p.technician).toMatchObject({ avatar: expect.any(String), nickname: expect.any(String) })
   })
 
   it('shows followed technicians only to a signed-in customer', async () => {
-    expect((await t.post('/customer/dynamic/lst', { ...HOME, page: 1, type: 3, ids: [] })).body.data).toEqual([])
+    expect((await t.post('/customer/dynamic/lst', { ...HOME, page: 1, type: 3, ids: [] })).body.data).toEqual(
+      [],
+    )
     const token = await t.signIn()
     const db = t.app.lumavo.db
-    const followed = new Set((db.prepare("SELECT technician_id FROM technician_collects c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000000'").all() as { technician_id: number }[]).map((r) => r.technician_id))
-    const list = (await t.post('/customer/dynamic/lst', { ...HOME, page: 1, page_size: 50, type: 3, ids: [] }, token)).body.data
+    const followed = new Set(
+      (
+        db
+          .prepare(
+            "SELECT technician_id FROM technician_collects c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000000'",
+          )
+          .all() as { technician_id: number }[]
+      ).map((r) => r.technician_id),
+    )
+    const list = (
+      await t.post('/customer/dynamic/lst', { ...HOME, page: 1, page_size: 50, type: 3, ids: [] }, token)
+    ).body.data
     expect(list.every((p: any) => followed.has(p.technician_id))).toBe(true)
   })
 
@@ -117,7 +192,19 @@ describe('discover feed', () => {
     const first = (await t.post('/customer/dynamic/detail', { ...HOME, id: 1 }, token)).body.data
     const second = (await t.post('/customer/dynamic/detail', { ...HOME, id: 1 }, token)).body.data
     expect(second.view_num).toBe(first.view_num + 1)
-    for (const key of ['type', 'images', 'video', 'content', 'create_time', 'distance', 'technician_id', 'technician', 'is_collect', 'is_praise']) expect(first, key).toHaveProperty(key)
+    for (const key of [
+      'type',
+      'images',
+      'video',
+      'content',
+      'create_time',
+      'distance',
+      'technician_id',
+      'technician',
+      'is_collect',
+      'is_praise',
+    ])
+      expect(first, key).toHaveProperty(key)
     expect(first.technician).toHaveProperty('order_button_status')
 
     await t.post('/customer/dynamic/praise', { id: 1 }, token)
@@ -125,7 +212,10 @@ describe('discover feed', () => {
     const liked = (await t.post('/customer/dynamic/detail', { id: 1 }, token)).body.data
     expect(liked).toMatchObject({ is_praise: true, praise_num: first.praise_num + 1 })
     await t.post('/customer/dynamic/unPraise', { id: 1 }, token)
-    expect((await t.post('/customer/dynamic/detail', { id: 1 }, token)).body.data).toMatchObject({ is_praise: false, praise_num: first.praise_num })
+    expect((await t.post('/customer/dynamic/detail', { id: 1 }, token)).body.data).toMatchObject({
+      is_praise: false,
+      praise_num: first.praise_num,
+    })
     expect((await t.post('/customer/dynamic/praise', { id: 1 })).status).toBe(403)
   })
 
@@ -134,13 +224,25 @@ describe('discover feed', () => {
     const other = await t.signIn('13912345678')
     const db = t.app.lumavo.db
     const { id: me } = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }
-    const postId = Number(db.prepare("INSERT INTO posts (technician_id, user_id, type, content, created_at) VALUES (1, ?, 1, '我的动态', 0)").run(me).lastInsertRowid)
+    const postId = Number(
+      db
+        .prepare(
+          "INSERT INTO posts (technician_id, user_id, type, content, created_at) VALUES (1, ?, 1, '我的动态', 0)",
+        )
+        .run(me).lastInsertRowid,
+    )
     const view = (await t.post('/customer/dynamic/techDetail', { ...HOME, id: postId }, token)).body.data
     expect(view).toMatchObject({ content: '我的动态', can_delete: true })
-    expect((await t.post('/customer/dynamic/delete', { id: postId }, other)).body.message).toBe('只能删除自己发布的动态')
-    expect((await t.post('/customer/dynamic/delete', { id: 1 }, token)).body.message).toBe('只能删除自己发布的动态')
+    expect((await t.post('/customer/dynamic/delete', { id: postId }, other)).body.message).toBe(
+      '只能删除自己发布的动态',
+    )
+    expect((await t.post('/customer/dynamic/delete', { id: 1 }, token)).body.message).toBe(
+      '只能删除自己发布的动态',
+    )
     expect((await t.post('/customer/dynamic/delete', { id: postId }, token)).body.data).toBe(true)
-    expect((await t.post('/customer/dynamic/techDetail', { id: postId }, token)).body.message).toBe('动态不存在')
+    expect((await t.post('/customer/dynamic/techDetail', { id: postId }, token)).body.message).toBe(
+      '动态不存在',
+    )
   })
 })
 
@@ -153,9 +255,17 @@ describe('favourites', () => {
     await t.post('/customer/collect/collectProject', { project_id: 4 }, token)
     const techs = (await t.post('/customer/collect/myTechnician', HOME, token)).body.data
     expect(techs).toHaveLength(1)
-    expect(techs[0]).toMatchObject({ id: 6, technician: { id: 6, nickname: expect.any(String), order_button_status: expect.any(Number) } })
+    expect(techs[0]).toMatchObject({
+      id: 6,
+      technician: { id: 6, nickname: expect.any(String), order_button_status: expect.any(Number) },
+    })
     const projects = (await t.post('/customer/collect/myProject', {}, token)).body.data
-    expect(projects).toEqual([expect.objectContaining({ id: 4, project: expect.objectContaining({ id: 4, price: expect.any(String) }) })])
+    expect(projects).toEqual([
+      expect.objectContaining({
+        id: 4,
+        project: expect.objectContaining({ id: 4, price: expect.any(String) }),
+      }),
+    ])
 
     await t.post('/customer/collect/unCollectTech', { technician_id: 6 }, token)
     await t.post('/customer/collect/unCollectProject', { project_id: 4 }, token)
@@ -178,9 +288,17 @@ describe('favourites', () => {
     await t.post('/customer/collect/collectTech', { technician_id: 1 }, token)
     await t.post('/customer/collect/praise', { technician_id: 1 }, token)
     const after = (await t.post('/customer/technician/videos', { id: 1 }, token)).body.data[0]
-    expect(after).toMatchObject({ is_collect: true, collect_num: before.collect_num + 1, is_praise: true, praise_num: before.praise_num + 1 })
+    expect(after).toMatchObject({
+      is_collect: true,
+      collect_num: before.collect_num + 1,
+      is_praise: true,
+      praise_num: before.praise_num + 1,
+    })
     await t.post('/customer/collect/unPraise', { technician_id: 1 }, token)
-    expect((await t.post('/customer/technician/videos', { id: 1 }, token)).body.data[0]).toMatchObject({ is_praise: false, praise_num: before.praise_num })
+    expect((await t.post('/customer/technician/videos', { id: 1 }, token)).body.data[0]).toMatchObject({
+      is_praise: false,
+      praise_num: before.praise_num,
+    })
   })
 
   it.each([
@@ -197,7 +315,11 @@ describe('index family', () => {
   it('answers banners, the coupon pop-up and the follow-account QR', async () => {
     const banners = (await t.post('/customer/index/bannerList')).body.data
     expect(banners).toHaveLength(3)
-    expect(banners[0]).toEqual({ id: expect.any(Number), image: expect.stringContaining('/media/banner/'), link: '' })
+    expect(banners[0]).toEqual({
+      id: expect.any(Number),
+      image: expect.stringContaining('/media/banner/'),
+      link: '',
+    })
     const popup = (await t.post('/customer/index/indexPopup')).body.data
     expect(popup.list[0].url).toContain('/media/popup/coupon.svg')
     const qr = (await t.post('/customer/index/showGzhQrcode')).body.data
@@ -207,7 +329,8 @@ describe('index family', () => {
   })
 
   it('answers recommended technicians nearest first', async () => {
-    const list = (await t.post('/customer/index/recommendTech', { ...HOME, city_id: 1, name: '渝中区' })).body.data
+    const list = (await t.post('/customer/index/recommendTech', { ...HOME, city_id: 1, name: '渝中区' })).body
+      .data
     expect(list.length).toBeGreaterThan(0)
     expect(list[0]).toHaveProperty('service_num')
     const metres = list.map((x: any) => x.distance_m)
@@ -216,7 +339,13 @@ describe('index family', () => {
 
   it('answers the five agreements as HTML', async () => {
     const a = (await t.post('/api/index/getAgreement')).body.data
-    expect(Object.keys(a).sort()).toEqual(['cps_agreement', 'customer_app_use_agreement', 'customer_business_agreement', 'customer_privacy_agreement', 'customer_service_agreement'])
+    expect(Object.keys(a).sort()).toEqual([
+      'cps_agreement',
+      'customer_app_use_agreement',
+      'customer_business_agreement',
+      'customer_privacy_agreement',
+      'customer_service_agreement',
+    ])
     for (const html of Object.values(a)) expect(html).toMatch(/^<h3>.+<\/p>$/)
   })
 
@@ -232,29 +361,48 @@ describe('index family', () => {
       show_dynamic: 1,
       show_evaluate: 1,
     })
-    expect(c.order_guide[0]).toEqual({ video: expect.stringMatching(/^http/), desc: expect.any(String), poster: expect.any(String) })
+    expect(c.order_guide[0]).toEqual({
+      video: expect.stringMatching(/^http/),
+      desc: expect.any(String),
+      poster: expect.any(String),
+    })
   })
 
   it('names any position, the same way every time', async () => {
     const a = (await t.post('/customer/index/getAddressName', HOME)).body.data.address_name
-    const b = (await t.post('/customer/index/getAddressName', { latitude: '29.55314', longitude: '106.5686' })).body.data.address_name
+    const b = (
+      await t.post('/customer/index/getAddressName', { latitude: '29.55314', longitude: '106.5686' })
+    ).body.data.address_name
     expect(a).toBe(b)
     expect(a).toMatch(/^渝中区/)
-    const north = (await t.post('/customer/index/getAddressName', { latitude: 29.82, longitude: 106.4 })).body.data.address_name
+    const north = (await t.post('/customer/index/getAddressName', { latitude: 29.82, longitude: 106.4 })).body
+      .data.address_name
     expect(north).toMatch(/^北碚区/)
-    expect((await t.post('/customer/index/getAddressName', { latitude: 'abc', longitude: 1 })).body.message).toBe('参数错误：latitude 格式不正确')
+    expect(
+      (await t.post('/customer/index/getAddressName', { latitude: 'abc', longitude: 1 })).body.message,
+    ).toBe('参数错误：latitude 格式不正确')
   })
 
   it('answers the nearest city and the city list', async () => {
-    expect((await t.post('/customer/index/nearlyCity', { latitude: 30.6, longitude: 104.1 })).body.data).toEqual({ id: 2, name: '成都' })
+    expect(
+      (await t.post('/customer/index/nearlyCity', { latitude: 30.6, longitude: 104.1 })).body.data,
+    ).toEqual({ id: 2, name: '成都' })
     expect((await t.post('/customer/index/cityList')).body.data.length).toBeGreaterThan(1)
   })
 
   it('stores visit logs', async () => {
     const token = await t.signIn()
-    expect((await t.post('/customer/index/addActionLog', { page: '技师详情', detail: 3 }, token, { 'client-device-id': 'd1' })).body.data).toBe(true)
+    expect(
+      (
+        await t.post('/customer/index/addActionLog', { page: '技师详情', detail: 3 }, token, {
+          'client-device-id': 'd1',
+        })
+      ).body.data,
+    ).toBe(true)
     expect((await t.post('/customer/index/addActionLog', { page: '首页' })).body.data).toBe(true)
-    const rows = t.app.lumavo.db.prepare('SELECT page, detail, device_id, user_id IS NOT NULL AS signed FROM action_logs ORDER BY id').all()
+    const rows = t.app.lumavo.db
+      .prepare('SELECT page, detail, device_id, user_id IS NOT NULL AS signed FROM action_logs ORDER BY id')
+      .all()
     expect(rows).toEqual([
       { page: '技师详情', detail: '3', device_id: 'd1', signed: 1 },
       { page: '首页', detail: '', device_id: '', signed: 0 },
@@ -274,7 +422,9 @@ describe('generated pictures', () => {
     '/media/video-poster/x.svg?caption=y',
     '/media/popup/coupon.svg',
     // The Me tab's icons, under the names it asks the service for.
-    ...['coupon', 'coll', 'feedback', 'phone', 'complaint', 'share_user'].map((n) => `/static/image/icon/${n}.png`),
+    ...['coupon', 'coll', 'feedback', 'phone', 'complaint', 'share_user'].map(
+      (n) => `/static/image/icon/${n}.png`,
+    ),
   ])('%s is an SVG picture', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
@@ -282,12 +432,19 @@ describe('generated pictures', () => {
     expect(res.body).toMatch(/^<svg xmlns/)
   })
 
-  it.each(['/static/image/icon/nothing.png', '/static/image/icon/..%2Fapp.png', '/static/image/icon/coupon.svg'])('%s is not found', async (url) => {
+  it.each([
+    '/static/image/icon/nothing.png',
+    '/static/image/icon/..%2Fapp.png',
+    '/static/image/icon/coupon.svg',
+  ])('%s is not found', async (url) => {
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('escapes captions', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/media/avatar/x.svg?name=${encodeURIComponent('<script>')}` })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/media/avatar/x.svg?name=${encodeURIComponent('<script>')}`,
+    })
     expect(res.body).not.toContain('<script')
   })
 })

@@ -42,28 +42,60 @@ describe('the catalogue', () => {
   it('answers every path for a signed-in call with an empty body, with 200 or 202 in the envelope', async () => {
     // Signing out and deleting the account end the session, so they go last.
     const last = new Set(['postLogout', 'postDestroy'])
-    const ordered = [...operations.filter((o) => !last.has(o.name)), ...operations.filter((o) => last.has(o.name))]
+    const ordered = [
+      ...operations.filter((o) => !last.has(o.name)),
+      ...operations.filter((o) => last.has(o.name)),
+    ]
     const wrong: string[] = []
     for (const { name, path } of ordered) {
       const res = await t.post(path, {}, token)
       const keys = Object.keys(res.body).sort().join(',')
       const worded = res.status !== 202 || /[\u4e00-\u9fa5]/.test(res.body.message)
-      if (![200, 202].includes(res.status) || keys !== 'data,message' || !worded) wrong.push(`${name} ${path} → ${res.status} ${res.body.message}`)
+      if (![200, 202].includes(res.status) || keys !== 'data,message' || !worded)
+        wrong.push(`${name} ${path} → ${res.status} ${res.body.message}`)
     }
     expect(wrong).toEqual([])
   })
 
   it.each([
-    ['wrongly typed fields', { id: 'abc', page: 'x', page_size: -5, mobile: 13800000000, project_data: '{oops', amount: 'lots', pay_type: 9, images: 'a.png', latitude: 'north' }],
-    ['null fields', { id: null, page: null, technician_id: null, order_id: null, label_ids: null, ids: null, keywords: null }],
-    ['oversized numbers', { id: 1e308, page: 1e9, page_size: 1e9, number: -1, latitude: 999, longitude: -999 }],
+    [
+      'wrongly typed fields',
+      {
+        id: 'abc',
+        page: 'x',
+        page_size: -5,
+        mobile: 13800000000,
+        project_data: '{oops',
+        amount: 'lots',
+        pay_type: 9,
+        images: 'a.png',
+        latitude: 'north',
+      },
+    ],
+    [
+      'null fields',
+      {
+        id: null,
+        page: null,
+        technician_id: null,
+        order_id: null,
+        label_ids: null,
+        ids: null,
+        keywords: null,
+      },
+    ],
+    [
+      'oversized numbers',
+      { id: 1e308, page: 1e9, page_size: 1e9, number: -1, latitude: 999, longitude: -999 },
+    ],
   ])('never fails with a server error on %s', async (_label, body) => {
     const last = new Set(['postLogout', 'postDestroy'])
     const own = await t.signIn('13700000001')
     const wrong: string[] = []
     for (const { name, path } of operations.filter((o) => !last.has(o.name))) {
       const res = await t.post(path, body, own)
-      if (![200, 202].includes(res.status) || typeof res.body.message !== 'string') wrong.push(`${name} ${path} → ${res.status} ${res.body.message}`)
+      if (![200, 202].includes(res.status) || typeof res.body.message !== 'string')
+        wrong.push(`${name} ${path} → ${res.status} ${res.body.message}`)
     }
     expect(wrong).toEqual([])
   })

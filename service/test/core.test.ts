@@ -37,18 +37,34 @@ describe('envelope and errors', () => {
   })
 
   it.each([
-    ['an error', () => { throw new Error('SQLITE_ERROR: no such column secret_col at /srv/app/src/routes/x.ts:12') }],
-    ['a rejected promise', async () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')"))],
-  ])('answers %s thrown inside an operation with 500 and a plain message, no internals', async (_name, handler) => {
-    op(t.app, '/test/boom', { auth: 'guest' }, handler)
-    const res = await t.post('/test/boom')
-    expect(res.status).toBe(500)
-    expect(res.body).toEqual({ data: null, message: '服务繁忙，请稍后再试' })
-    expect(JSON.stringify(res.body)).not.toMatch(/SQLITE|secret|\.ts|undefined|stack/i)
-  })
+    [
+      'an error',
+      () => {
+        throw new Error('SQLITE_ERROR: no such column secret_col at /srv/app/src/routes/x.ts:12')
+      },
+    ],
+    [
+      'a rejected promise',
+      async () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')")),
+    ],
+  ])(
+    'answers %s thrown inside an operation with 500 and a plain message, no internals',
+    async (_name, handler) => {
+      op(t.app, '/test/boom', { auth: 'guest' }, handler)
+      const res = await t.post('/test/boom')
+      expect(res.status).toBe(500)
+      expect(res.body).toEqual({ data: null, message: '服务繁忙，请稍后再试' })
+      expect(JSON.stringify(res.body)).not.toMatch(/SQLITE|secret|\.ts|undefined|stack/i)
+    },
+  )
 
   it('reads an empty JSON body as no fields', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/baseConfig', payload: '', headers: { 'content-type': 'application/json' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/baseConfig',
+      payload: '',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json().data.customer_version).toBe('1.1.6')
   })
@@ -71,11 +87,20 @@ describe('envelope and errors', () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/customer/auth/loginByCode',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'client-device-id,authorization' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'client-device-id,authorization',
+      },
     })
     expect(res.statusCode).toBe(204)
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Client-Device-Id/)
-    const real = await t.app.inject({ method: 'POST', url: '/api/index/baseConfig', payload: {}, headers: { origin: 'http://localhost:5173' } })
+    const real = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/baseConfig',
+      payload: {},
+      headers: { origin: 'http://localhost:5173' },
+    })
     expect(String(real.headers['access-control-expose-headers'])).toMatch(/Authorization/)
   })
 })
@@ -104,7 +129,12 @@ describe('bodies', () => {
     ['a JSON list', '[1,2]', 'application/json', '参数错误：请求格式不正确'],
     ['a form post', 'mobile=13800000000', 'application/x-www-form-urlencoded', '参数错误：不支持的内容类型'],
   ])('refuses %s with 202', async (_name, payload, type, message) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/sendCode', payload, headers: type ? { 'content-type': type } : {} })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/sendCode',
+      payload,
+      headers: type ? { 'content-type': type } : {},
+    })
     expect(res.statusCode).toBe(202)
     expect(res.json()).toEqual({ data: null, message })
   })

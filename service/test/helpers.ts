@@ -6,14 +6,25 @@ import { buildApp, type BuildOptions } from '../src/app'
 export interface TestApp {
   app: FastifyInstance
   clock: { now: number }
-  post: (url: string, body?: unknown, token?: string, headers?: Record<string, string>) => Promise<{ status: number; body: { data: any; message: string }; headers: Record<string, unknown> }>
+  post: (
+    url: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ) => Promise<{ status: number; body: { data: any; message: string }; headers: Record<string, unknown> }>
   signIn: (mobile?: string) => Promise<string>
   close: () => Promise<void>
 }
 
 export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const clock = { now: Date.UTC(2025, 5, 2, 2, 0, 0) } // Monday 10:00 China time
-  const app = await buildApp({ db: ':memory:', sandbox: true, printSms: false, now: () => clock.now, ...opts })
+  const app = await buildApp({
+    db: ':memory:',
+    sandbox: true,
+    printSms: false,
+    now: () => clock.now,
+    ...opts,
+  })
   const post: TestApp['post'] = async (url, body = {}, token = '', headers = {}) => {
     const res = await app.inject({
       method: 'POST',

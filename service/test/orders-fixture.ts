@@ -183,7 +183,14 @@ export function couponFor(
         `INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, rate, status, expire_at, created_at)
          VALUES (?, 'x', ?, ?, ?, ?, 1, ?, ?)`,
       )
-      .run(userId, terms.kind ?? 'full', terms.amount, terms.threshold ?? 0, terms.rate ?? 100, t.clock.now + 86_400_000, t.clock.now)
-      .lastInsertRowid,
+      .run(
+        userId,
+        terms.kind ?? 'full',
+        terms.amount,
+        terms.threshold ?? 0,
+        terms.rate ?? 100,
+        t.clock.now + 86_400_000,
+        t.clock.now,
+      ).lastInsertRowid,
   )
 }

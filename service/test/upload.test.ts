@@ -15,12 +15,17 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+])
 
 function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
   const boundary = '----lumavo' + Math.random().toString(16).slice(2)
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -29,7 +34,12 @@ function multipart(field: string, filename: string, content: Buffer, type = 'app
 
 async function upload(token: string, field: string, filename: string, content: Buffer, type?: string) {
   const m = multipart(field, filename, content, type)
-  const res = await t.app.inject({ method: 'POST', url: '/api/index/upload', payload: m.payload, headers: { ...m.headers, authorization: token, host: 'demo.lumavo.test:8080' } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/index/upload',
+    payload: m.payload,
+    headers: { ...m.headers, authorization: token, host: 'demo.lumavo.test:8080' },
+  })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -43,7 +53,9 @@ describe('upload', () => {
     const token = await t.signIn()
     const res = await upload(token, 'file', 'photo.bin', content as Buffer)
     expect(res.status).toBe(200)
-    expect(res.body.data.url).toMatch(new RegExp(`^http://demo\\.lumavo\\.test:8080/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect(res.body.data.url).toMatch(
+      new RegExp(`^http://demo\\.lumavo\\.test:8080/uploads/[0-9a-f]{32}\\.${ext}$`),
+    )
     const served = await t.app.inject({ method: 'GET', url: new URL(res.body.data.url).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(content as Buffer)).toBe(true)
@@ -51,7 +63,12 @@ describe('upload', () => {
   })
 
   it.each([
-    ['an SVG (script-capable) named .png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.png', 'image/png'],
+    [
+      'an SVG (script-capable) named .png',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'x.png',
+      'image/png',
+    ],
     ['a text file', Buffer.from('hello'), 'a.txt', 'text/plain'],
     ['an HTML page', Buffer.from('<!doctype html><p>hi'), 'a.jpg', 'image/jpeg'],
   ])('refuses %s by its content', async (_name, content, filename, type) => {
@@ -76,7 +93,11 @@ describe('upload', () => {
   })
 
   it('serves only names it made', async () => {
-    for (const url of ['/uploads/..%2F..%2Fpackage.json', '/uploads/x.png', `/uploads/${'0'.repeat(32)}.png`]) {
+    for (const url of [
+      '/uploads/..%2F..%2Fpackage.json',
+      '/uploads/x.png',
+      `/uploads/${'0'.repeat(32)}.png`,
+    ]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
   })

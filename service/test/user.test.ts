@@ -66,7 +66,11 @@ describe('the user record', () => {
 
   it('edits nickname, sex and avatar', async () => {
     const c = customer(t)
-    const res = await t.post('/customer/user/editUser', { nickname: '新名字', sex: 2, avatar: '/uploads/abc.png' }, c.token)
+    const res = await t.post(
+      '/customer/user/editUser',
+      { nickname: '新名字', sex: 2, avatar: '/uploads/abc.png' },
+      c.token,
+    )
     expect(res.body.data).toBe(true)
     const u = (await t.post('/customer/user/userInfo', {}, c.token)).body.data
     expect(u).toMatchObject({ nickname: '新名字', sex: 2 })

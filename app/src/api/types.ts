@@ -58,7 +58,8 @@ export interface CoordinateFields {
   longitude: number | string
 }
 export interface ActionLogFields {
-  page: '首页' | '技师列表' | '项目选技师列表' | '技师详情' | '技师动态页' | '动态广场' | '订单列表' | '个人中心'
+  page:
+    '首页' | '技师列表' | '项目选技师列表' | '技师详情' | '技师动态页' | '动态广场' | '订单列表' | '个人中心'
   detail?: Id
 }
 export interface PageFields {

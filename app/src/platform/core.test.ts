@@ -40,12 +40,34 @@ describe('storage', () => {
 
 describe('system', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 13; 2211133C Build/TKQ1) AppleWebKit/537.36 Chrome/120.0.0.0 Mobile Safari/537.36', 'android', '13', 'Chrome'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1', 'ios', '17.2', 'Safari'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) MicroMessenger/8.0.40 NetType/WIFI', 'ios', '16.0', 'WeChat'],
+    [
+      'Mozilla/5.0 (Linux; Android 13; 2211133C Build/TKQ1) AppleWebKit/537.36 Chrome/120.0.0.0 Mobile Safari/537.36',
+      'android',
+      '13',
+      'Chrome',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1',
+      'ios',
+      '17.2',
+      'Safari',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) MicroMessenger/8.0.40 NetType/WIFI',
+      'ios',
+      '16.0',
+      'WeChat',
+    ],
   ])('reads the system from %s', (ua, osName, osVersion, romName) => {
     vi.stubGlobal('navigator', { userAgent: ua })
-    expect(getSystemInfo()).toMatchObject({ osName, osVersion, romName, platform: 'web', oaid: '', appVersion: '1.1.6' })
+    expect(getSystemInfo()).toMatchObject({
+      osName,
+      osVersion,
+      romName,
+      platform: 'web',
+      oaid: '',
+      appVersion: '1.1.6',
+    })
   })
 
   it('takes the query before the hash and the page query after it', () => {
@@ -67,9 +89,9 @@ describe('location', () => {
   })
 
   it('reads the device with high accuracy and hands back GCJ-02', async () => {
-    const getCurrentPosition = vi.fn<(ok: PositionCallback, fail?: PositionErrorCallback, opts?: PositionOptions) => void>((ok) =>
-      ok({ coords: { latitude: 29.55, longitude: 106.56 } } as GeolocationPosition),
-    )
+    const getCurrentPosition = vi.fn<
+      (ok: PositionCallback, fail?: PositionErrorCallback, opts?: PositionOptions) => void
+    >((ok) => ok({ coords: { latitude: 29.55, longitude: 106.56 } } as GeolocationPosition))
     vi.stubGlobal('navigator', { userAgent: '', geolocation: { getCurrentPosition } })
     await expect(getDeviceLocation()).resolves.toEqual(toGcj02(29.55, 106.56))
     expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true })
@@ -104,11 +126,18 @@ describe('requestPermissions', () => {
     { state: 'prompt', prompt: 'refuse', answer: 'deniedPresent' },
   ] as const)('location $state / $prompt → $answer', async ({ state, prompt, answer }) => {
     const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) =>
-      prompt === 'allow' ? ok({} as GeolocationPosition) : fail({ code: 1, PERMISSION_DENIED: 1 } as GeolocationPositionError),
+      prompt === 'allow'
+        ? ok({} as GeolocationPosition)
+        : fail({ code: 1, PERMISSION_DENIED: 1 } as GeolocationPositionError),
     )
-    vi.stubGlobal('navigator', { userAgent: '', permissions: { query: () => Promise.resolve({ state }) }, geolocation: { getCurrentPosition } })
+    vi.stubGlobal('navigator', {
+      userAgent: '',
+      permissions: { query: () => Promise.resolve({ state }) },
+      geolocation: { getCurrentPosition },
+    })
     const res = await requestPermissions([FINE, 'android.permission.CAMERA'])
-    for (const list of ['granted', 'deniedPresent', 'deniedAlways'] as const) expect(res[list].includes(FINE)).toBe(list === answer)
+    for (const list of ['granted', 'deniedPresent', 'deniedAlways'] as const)
+      expect(res[list].includes(FINE)).toBe(list === answer)
     expect(res.granted).toContain('android.permission.CAMERA')
   })
 })

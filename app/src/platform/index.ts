@@ -12,7 +12,16 @@ export type { RouteDef, TitleBarStyle } from './routes'
 export { toast, showModal, showLoading, hideLoading } from './feedback'
 export type { ToastOptions, ModalOptions } from './feedback'
 export { storage } from './storage'
-export { getSystemInfo, getPushClientId, getAddressQuery, pageAddress, documentAddress, leaveTo, isWeixinBrowser, getWeixinBridge } from './system'
+export {
+  getSystemInfo,
+  getPushClientId,
+  getAddressQuery,
+  pageAddress,
+  documentAddress,
+  leaveTo,
+  isWeixinBrowser,
+  getWeixinBridge,
+} from './system'
 export type { SystemInfo } from './system'
 export { getDeviceLocation, getLocationAuthorization, toGcj02 } from './location'
 export type { Coordinates, LocationAuthorization } from './location'

@@ -232,7 +232,9 @@ describe('page stack', () => {
     await push('pages/nowhere/index?x=1')
     await settle()
     expect(getPageStack().slice(-1)[0]!.path).toBe('pages/nowhere/index')
-    await vi.waitFor(() => expect(layer(NOT_FOUND_PATH).text()).toContain('抱歉，页面不存在！'), { timeout: 10000 })
+    await vi.waitFor(() => expect(layer(NOT_FOUND_PATH).text()).toContain('抱歉，页面不存在！'), {
+      timeout: 10000,
+    })
   })
 })
 

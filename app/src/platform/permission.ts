@@ -6,7 +6,10 @@ export interface PermissionAnswer {
   deniedAlways: string[]
 }
 
-const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
+const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+]
 
 function geolocationPrompt(): Promise<'granted' | 'denied' | 'unavailable'> {
   return new Promise((resolve) => {

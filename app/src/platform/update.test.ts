@@ -16,6 +16,10 @@ describe('update pop-up', () => {
     openUpdatePopup()
     openUpdatePopup()
     await new Promise((r) => setTimeout(r, 0))
-    expect(getPageStack().map((p) => p.path)).toEqual(['pages/tabbar/index/index', 'pages/msg/index', UPDATE_PATH])
+    expect(getPageStack().map((p) => p.path)).toEqual([
+      'pages/tabbar/index/index',
+      'pages/msg/index',
+      UPDATE_PATH,
+    ])
   })
 })

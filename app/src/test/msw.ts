@@ -7,9 +7,16 @@ export const server = setupServer()
 export const API = 'http://localhost:3000'
 
 /** A handler answering `path` with the `{ data, message }` envelope. */
-export function reply(path: string, data: unknown, init: { status?: number; message?: string; headers?: Record<string, string> } = {}) {
+export function reply(
+  path: string,
+  data: unknown,
+  init: { status?: number; message?: string; headers?: Record<string, string> } = {},
+) {
   return http.post(API + path, () =>
-    HttpResponse.json({ data, message: init.message ?? '' }, { status: init.status ?? 200, headers: init.headers }),
+    HttpResponse.json(
+      { data, message: init.message ?? '' },
+      { status: init.status ?? 200, headers: init.headers },
+    ),
   )
 }
 

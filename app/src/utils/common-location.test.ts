@@ -77,7 +77,12 @@ describe('setDefaultPosition', () => {
     await until(() => state.positionInfo.name === '观音桥')
     gate.resolve()
     await pending
-    expect(state.positionInfo).toEqual({ ...DEVICE, real_latitude: DEVICE.latitude, real_longitude: DEVICE.longitude, name: '观音桥' })
+    expect(state.positionInfo).toEqual({
+      ...DEVICE,
+      real_latitude: DEVICE.latitude,
+      real_longitude: DEVICE.longitude,
+      name: '观音桥',
+    })
     expect(state.realPosition).toBe(true)
     expect(platform.storage.get('default_config')).toEqual({ default_location: DEFAULT })
   })
@@ -116,7 +121,13 @@ describe('getLocation', () => {
     const cb = vi.fn()
     await func.getLocation(cb)
     expect(cb).toHaveBeenCalledWith(DEVICE)
-    expect(state.positionInfo).toEqual({ ...DEVICE, real_latitude: DEVICE.latitude, real_longitude: DEVICE.longitude, name: '解放碑', city_id: 3 })
+    expect(state.positionInfo).toEqual({
+      ...DEVICE,
+      real_latitude: DEVICE.latitude,
+      real_longitude: DEVICE.longitude,
+      name: '解放碑',
+      city_id: 3,
+    })
     expect(state.realPosition).toBe(true)
     expect(platform.storage.get('realPosition')).toBe(true)
     gate.resolve()

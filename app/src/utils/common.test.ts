@@ -29,8 +29,16 @@ describe('isMobile', () => {
 
 describe('logout', () => {
   it.each([
-    { name: 'keeps both referral ids', before: { share_user_id: 'u1', share_technician_id: 't1' }, after: { share_user_id: 'u1', share_technician_id: 't1' } },
-    { name: 'writes empty texts when they were absent', before: {}, after: { share_user_id: '', share_technician_id: '' } },
+    {
+      name: 'keeps both referral ids',
+      before: { share_user_id: 'u1', share_technician_id: 't1' },
+      after: { share_user_id: 'u1', share_technician_id: 't1' },
+    },
+    {
+      name: 'writes empty texts when they were absent',
+      before: {},
+      after: { share_user_id: '', share_technician_id: '' },
+    },
   ])('$name and drops every other key', async ({ before, after }) => {
     const relaunch = vi.spyOn(platform, 'relaunch').mockResolvedValue()
     for (const [k, v] of Object.entries(before)) platform.storage.set(k, v)
@@ -123,7 +131,12 @@ describe('uploadFile', () => {
     server.use(
       http.post(UPLOAD, async ({ request }) => {
         const form = await request.formData()
-        seen = { file: form.get('file'), keys: [...form.keys()], auth: request.headers.get('Authorization'), clientName: request.headers.get('Client-Name') }
+        seen = {
+          file: form.get('file'),
+          keys: [...form.keys()],
+          auth: request.headers.get('Authorization'),
+          clientName: request.headers.get('Client-Name'),
+        }
         return HttpResponse.json({ data: { url: 'https://cdn/x.png' }, message: '' })
       }),
     )

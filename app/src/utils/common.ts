@@ -11,7 +11,8 @@ export const HOME_TAB = 'pages/tabbar/index/index'
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 export const MAX_IMAGE_MB = 5
 
-const samePath = (a: string, b: string) => a.replace(/^\/+/, '').split('?')[0] === b.replace(/^\/+/, '').split('?')[0]
+const samePath = (a: string, b: string) =>
+  a.replace(/^\/+/, '').split('?')[0] === b.replace(/^\/+/, '').split('?')[0]
 
 /**
  * Sign-in hook: opens the sign-in screen. Several requests may be refused together; the
@@ -91,7 +92,10 @@ async function setDefaultPosition(): Promise<void> {
 }
 
 /** Uploads one file (a Blob or an address the platform can read); the callback gets `{ url }` on HTTP 200. */
-async function uploadFile(file: Blob | string = '', callback?: (result: UploadResult) => void): Promise<void> {
+async function uploadFile(
+  file: Blob | string = '',
+  callback?: (result: UploadResult) => void,
+): Promise<void> {
   platform.showLoading('上传中...')
   try {
     const res = await uploadRequest(file)

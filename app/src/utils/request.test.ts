@@ -3,7 +3,15 @@ import * as platform from '@/platform'
 import { setState } from '@/store'
 import { api } from '@/api'
 import { server, reply, capture, http, HttpResponse, API } from '@/test/msw'
-import { NETWORK_FAILURE_TEXT, PUSH_ID_WAIT, REQUEST_TIMEOUT, RequestFailure, TIMEOUT_TEXT, getRequest, postRequest } from './request'
+import {
+  NETWORK_FAILURE_TEXT,
+  PUSH_ID_WAIT,
+  REQUEST_TIMEOUT,
+  RequestFailure,
+  TIMEOUT_TEXT,
+  getRequest,
+  postRequest,
+} from './request'
 
 const PATH = '/customer/order/orderList'
 
@@ -21,7 +29,13 @@ afterEach(() => {
 })
 
 describe('position fields', () => {
-  const measured = { latitude: 29.5, longitude: 106.5, real_latitude: 29.6, real_longitude: 106.6, name: '解放碑' }
+  const measured = {
+    latitude: 29.5,
+    longitude: 106.5,
+    real_latitude: 29.6,
+    real_longitude: 106.6,
+    name: '解放碑',
+  }
 
   it.each([
     {
@@ -81,7 +95,10 @@ describe('position fields', () => {
     await postRequest(PATH, form)
     setState('positionInfo', measured)
     await postRequest(PATH, form)
-    expect(cap.bodies).toEqual([{}, { latitude: 29.5, longitude: 106.5, real_latitude: 29.6, real_longitude: 106.6 }])
+    expect(cap.bodies).toEqual([
+      {},
+      { latitude: 29.5, longitude: 106.5, real_latitude: 29.6, real_longitude: 106.6 },
+    ])
   })
 
   it('a method called without a record sends only what the layer adds', async () => {
@@ -89,7 +106,12 @@ describe('position fields', () => {
     const cap = capture('/api/index/baseConfig')
     server.use(cap.handler)
     await api.getBaseConfig()
-    expect(cap.bodies[0]).toEqual({ latitude: 29.5, longitude: 106.5, real_latitude: 29.6, real_longitude: 106.6 })
+    expect(cap.bodies[0]).toEqual({
+      latitude: 29.5,
+      longitude: 106.5,
+      real_latitude: 29.6,
+      real_longitude: 106.6,
+    })
   })
 })
 
@@ -106,7 +128,8 @@ describe('headers', () => {
     expect(h.get('Client-Type')).toBe('web')
     expect(h.get('Client-Id')).toBe('')
     expect(h.get('Client-Device-Id')).toMatch(/.+/)
-    for (const name of ['Client-System', 'Client-Oaid', 'Client-Brand', 'Client-Rom', 'Channel-Id']) expect(h.has(name)).toBe(true)
+    for (const name of ['Client-System', 'Client-Oaid', 'Client-Brand', 'Client-Rom', 'Channel-Id'])
+      expect(h.has(name)).toBe(true)
   })
 
   it('sends the stored token and a stable device id', async () => {
@@ -169,7 +192,9 @@ describe('outcomes', () => {
   })
 
   it('opens the sign-in screen once when several requests are refused together', async () => {
-    const stack: { path: string; query: Record<string, string> }[] = [{ path: 'pages/tabbar/index/index', query: {} }]
+    const stack: { path: string; query: Record<string, string> }[] = [
+      { path: 'pages/tabbar/index/index', query: {} },
+    ]
     vi.spyOn(platform, 'getPageStack').mockImplementation(() => [...stack])
     push.mockImplementation(async (url: string) => {
       stack.push({ path: url, query: {} })
@@ -214,14 +239,22 @@ describe('outcomes', () => {
 
   it('a 200 body that is not JSON gives a null payload', async () => {
     server.use(http.post(API + PATH, () => new HttpResponse('<html>', { status: 200 })))
-    await expect(postRequest(PATH, {})).resolves.toMatchObject({ statusCode: 200, data: { data: null, message: '' } })
+    await expect(postRequest(PATH, {})).resolves.toMatchObject({
+      statusCode: 200,
+      data: { data: null, message: '' },
+    })
   })
 })
 
 describe('token from replies', () => {
   it.each([
     { name: 'a 200 with the header replaces it', status: 200, header: 'new-token', stored: 'new-token' },
-    { name: 'a refusal with the header replaces it too', status: 202, header: 'new-token', stored: 'new-token' },
+    {
+      name: 'a refusal with the header replaces it too',
+      status: 202,
+      header: 'new-token',
+      stored: 'new-token',
+    },
     { name: 'a 200 without the header leaves it', status: 200, header: undefined, stored: 'old' },
     { name: 'an empty header leaves it', status: 200, header: '', stored: 'old' },
   ])('$name', async ({ status, header, stored }) => {

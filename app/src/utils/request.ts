@@ -21,7 +21,12 @@ export class RequestFailure extends Error {
   readonly header: Record<string, string>
   readonly data: Envelope<unknown> | null
 
-  constructor(statusCode: number | undefined, errMsg: string, header: Record<string, string> = {}, data: Envelope<unknown> | null = null) {
+  constructor(
+    statusCode: number | undefined,
+    errMsg: string,
+    header: Record<string, string> = {},
+    data: Envelope<unknown> | null = null,
+  ) {
     super(statusCode === undefined ? errMsg : `${statusCode} ${errMsg}`)
     this.name = 'RequestFailure'
     this.statusCode = statusCode
@@ -135,7 +140,9 @@ export async function send(url: string, init: RequestInit): Promise<Response> {
   try {
     return await fetch(url, { ...init, signal: ctrl.signal })
   } catch (err) {
-    const reason = timedOut ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}`
+    const reason = timedOut
+      ? 'request:fail timeout'
+      : `request:fail ${err instanceof Error ? err.message : String(err)}`
     throw new RequestFailure(undefined, reason)
   } finally {
     clearTimeout(timer)
@@ -150,7 +157,8 @@ async function settle<T>(res: Response): Promise<Reply<T> | false> {
   if (status >= 200 && status <= 299) {
     const token = res.headers.get(config.headerTokenName)
     if (token) platform.storage.set(config.headerTokenName, token)
-    if (status === config.successCode) return { [config.codeName]: status, header, data } as unknown as Reply<T>
+    if (status === config.successCode)
+      return { [config.codeName]: status, header, data } as unknown as Reply<T>
     platform.toast(data.message || '操作未成功')
     return false
   }

@@ -101,20 +101,36 @@ export const wx = {
   getLocation(callback: (pos: { latitude: number; longitude: number }) => void) {
     void call('getLocation', {
       type: 'gcj02',
-      success: (res) => callback({ latitude: Number(res.latitude) || 0, longitude: Number(res.longitude) || 0 }),
+      success: (res) =>
+        callback({ latitude: Number(res.latitude) || 0, longitude: Number(res.longitude) || 0 }),
     })
   },
   openLocation(o: { name?: string; address?: string; latitude: number; longitude: number }) {
-    void call('openLocation', { ...o, latitude: Number(o.latitude), longitude: Number(o.longitude), scale: 16 })
+    void call('openLocation', {
+      ...o,
+      latitude: Number(o.latitude),
+      longitude: Number(o.longitude),
+      scale: 16,
+    })
   },
   chooseImage(callback: Callback) {
-    void call('chooseImage', { count: 9, sizeType: ['compressed'], sourceType: ['album', 'camera'], success: callback })
+    void call('chooseImage', {
+      count: 9,
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+      success: callback,
+    })
   },
   chooseAddress(callback: Callback) {
     void call('openAddress', { success: callback })
   },
   share(o: { title?: string; desc?: string; success?: () => void }) {
-    const data = { title: o.title ?? '', desc: o.desc ?? '', link: platform.documentAddress(), success: () => o.success?.() }
+    const data = {
+      title: o.title ?? '',
+      desc: o.desc ?? '',
+      link: platform.documentAddress(),
+      success: () => o.success?.(),
+    }
     void call('updateAppMessageShareData', data)
     void call('updateTimelineShareData', data)
   },

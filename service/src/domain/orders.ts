@@ -111,8 +111,17 @@ export function ownedOrder(db: Database, userId: number, id: unknown, now: numbe
 }
 
 /** A project as an order line carries it: its first picture and its price per unit. */
-export function lineOfProject(p: ProjectRow): Pick<LineRow, 'project_id' | 'name' | 'image' | 'describe' | 'minutes' | 'price_cents'> {
-  return { project_id: p.id, name: p.name, image: list(p.album)[0] ?? '', describe: p.describe, minutes: p.minutes, price_cents: p.price_cents }
+export function lineOfProject(
+  p: ProjectRow,
+): Pick<LineRow, 'project_id' | 'name' | 'image' | 'describe' | 'minutes' | 'price_cents'> {
+  return {
+    project_id: p.id,
+    name: p.name,
+    image: list(p.album)[0] ?? '',
+    describe: p.describe,
+    minutes: p.minutes,
+    price_cents: p.price_cents,
+  }
 }
 
 /** A project line as it is written to an order. */
@@ -146,7 +155,13 @@ export function insertLine(db: Database, orderId: number, l: NewLine, now: numbe
  * Stores a priced booking as an unpaid order with its lines, holding its coupon, in one
  * transaction. A follow-up order (加钟) takes the place of its master order.
  */
-export function createOrder(db: Database, userId: number, c: Checkout, remark: string, now: number): { id: number; order_sn: string } {
+export function createOrder(
+  db: Database,
+  userId: number,
+  c: Checkout,
+  remark: string,
+  now: number,
+): { id: number; order_sn: string } {
   return db.transaction(() => {
     const sn = newOrderSn(db, now)
     const place = c.master
@@ -154,7 +169,9 @@ export function createOrder(db: Database, userId: number, c: Checkout, remark: s
       : {
           name: c.address!.name,
           mobile: c.address!.mobile,
-          address: c.store ? `${c.store.name} ${c.store.map_address}` : `${c.address!.map_address} ${c.address!.detail}`.trim(),
+          address: c.store
+            ? `${c.store.name} ${c.store.map_address}`
+            : `${c.address!.map_address} ${c.address!.detail}`.trim(),
           latitude: c.store ? c.store.latitude : c.address!.latitude,
           longitude: c.store ? c.store.longitude : c.address!.longitude,
         }
@@ -194,11 +211,18 @@ export function createOrder(db: Database, userId: number, c: Checkout, remark: s
     const id = Number(res.lastInsertRowid)
     for (const l of c.lines) {
       const p = l.project
-      insertLine(db, id, { ...lineOfProject(p), number: l.number, origin_price_cents: p.origin_price_cents || p.price_cents }, now)
+      insertLine(
+        db,
+        id,
+        { ...lineOfProject(p), number: l.number, origin_price_cents: p.origin_price_cents || p.price_cents },
+        now,
+      )
     }
     if (c.coupon) {
       const held = db
-        .prepare('UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ? AND status = 1 AND expire_at > ?')
+        .prepare(
+          'UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ? AND status = 1 AND expire_at > ?',
+        )
         .run(id, now, c.coupon.id, now)
       if (held.changes !== 1) throw new Refusal('优惠券已使用')
     }

@@ -31,7 +31,10 @@ export interface PaymentRow {
  * What an extension buys, fixed when its payment is created: the line it becomes (`price_cents`
  * its full unit price) and the difference paid per unit.
  */
-export type UpgradeDetail = Pick<LineRow, 'project_id' | 'name' | 'image' | 'describe' | 'minutes' | 'number' | 'price_cents'> & {
+export type UpgradeDetail = Pick<
+  LineRow,
+  'project_id' | 'name' | 'image' | 'describe' | 'minutes' | 'number' | 'price_cents'
+> & {
   diff_cents: number
 }
 
@@ -208,7 +211,13 @@ function applyUpgrade(db: Database, p: PaymentRow, now: number): void {
   insertLine(
     db,
     d.order_id,
-    { ...d, price_cents: d.diff_cents, origin_price_cents: d.price_cents, is_upgrade: 1, upgraded_from_id: p.target_id },
+    {
+      ...d,
+      price_cents: d.diff_cents,
+      origin_price_cents: d.price_cents,
+      is_upgrade: 1,
+      upgraded_from_id: p.target_id,
+    },
     now,
   )
   db.prepare(

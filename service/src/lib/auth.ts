@@ -75,17 +75,22 @@ export const customerCleanup: Array<(db: Database, userId: number) => void> = []
  */
 export function deleteCustomer(db: Database, userId: number): void {
   const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string
+    }[]
   )
     .map((t) => t.name)
     .filter((name) => name !== 'users')
     .filter((name) =>
-      (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).some((c) => c.name === 'user_id'),
+      (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).some(
+        (c) => c.name === 'user_id',
+      ),
     )
   db.transaction(() => {
     for (const step of customerCleanup) step(db, userId)
     // Table names come from sqlite_master, never from input; identifiers cannot be bound.
-    for (const name of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}" WHERE user_id = ?`).run(userId)
+    for (const name of tables)
+      db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}" WHERE user_id = ?`).run(userId)
     db.prepare('UPDATE users SET referrer_user_id = NULL WHERE referrer_user_id = ?').run(userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
   })()
@@ -103,24 +108,26 @@ const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`)
  * Records a new 6-digit code for a number and answers it (for delivery), or answers the refusal
  * text when the number asked too recently or too often.
  */
-export function createSmsCode(db: Database, mobile: string, now: number): { code: string } | { refusal: string } {
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as
-    | { created_at: number }
-    | undefined
+export function createSmsCode(
+  db: Database,
+  mobile: string,
+  now: number,
+): { code: string } | { refusal: string } {
+  const last = db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(mobile) as { created_at: number } | undefined
   if (last && now - last.created_at < SMS_RESEND_MS) return { refusal: '验证码发送过于频繁，请稍后再试' }
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 24 * 3600_000) as {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .get(mobile, now - 24 * 3600_000) as {
     n: number
   }
   if (n >= SMS_DAILY_LIMIT) return { refusal: '今日验证码发送次数已达上限' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO sms_codes (mobile, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    codeHash(salt, code),
-    salt,
-    now,
-    now + SMS_CODE_TTL_MS,
-  )
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(mobile, codeHash(salt, code), salt, now, now + SMS_CODE_TTL_MS)
   return { code }
 }
 

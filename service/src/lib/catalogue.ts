@@ -93,14 +93,22 @@ export interface Viewer {
 export const LEVEL_TEXT: Record<number, string> = { 1: '理疗师', 2: '资深理疗师' }
 
 /** Free, serving or offline, as the badge shows it. */
-export function workStatus(t: Pick<TechnicianRow, 'online' | 'serving'>): { work_status: number; work_status_text: { text: string; color: string } } {
+export function workStatus(t: Pick<TechnicianRow, 'online' | 'serving'>): {
+  work_status: number
+  work_status_text: { text: string; color: string }
+} {
   if (!t.online) return { work_status: 0, work_status_text: { text: '休息中', color: '#999999' } }
   if (t.serving) return { work_status: 0, work_status_text: { text: '服务中', color: '#ff9500' } }
   return { work_status: 1, work_status_text: { text: '可服务', color: '#2ab17c' } }
 }
 
 /** 1 bookable; 2 offline, can be invited; 3 offline and this customer invited her today. */
-export function orderButtonStatus(db: Database, t: Pick<TechnicianRow, 'id' | 'online'>, userId: number | null, now: number): 1 | 2 | 3 {
+export function orderButtonStatus(
+  db: Database,
+  t: Pick<TechnicianRow, 'id' | 'online'>,
+  userId: number | null,
+  now: number,
+): 1 | 2 | 3 {
   if (t.online) return 1
   if (userId !== null) {
     const invited = db
@@ -112,22 +120,30 @@ export function orderButtonStatus(db: Database, t: Pick<TechnicianRow, 'id' | 'o
 }
 
 export function collectNum(db: Database, t: Pick<TechnicianRow, 'id' | 'base_collect_num'>): number {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM technician_collects WHERE technician_id = ?').get(t.id) as { n: number }
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM technician_collects WHERE technician_id = ?')
+    .get(t.id) as { n: number }
   return t.base_collect_num + n
 }
 
 export function technicianPraiseNum(db: Database, t: Pick<TechnicianRow, 'id' | 'base_praise_num'>): number {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM technician_praises WHERE technician_id = ?').get(t.id) as { n: number }
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM technician_praises WHERE technician_id = ?')
+    .get(t.id) as { n: number }
   return t.base_praise_num + n
 }
 
 export function isCollectedTech(db: Database, userId: number | null, technicianId: number): boolean {
   if (userId === null) return false
-  return !!db.prepare('SELECT 1 FROM technician_collects WHERE user_id = ? AND technician_id = ?').get(userId, technicianId)
+  return !!db
+    .prepare('SELECT 1 FROM technician_collects WHERE user_id = ? AND technician_id = ?')
+    .get(userId, technicianId)
 }
 
 export function evaluateNum(db: Database, technicianId: number): number {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE technician_id = ?').get(technicianId) as { n: number }
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM evaluations WHERE technician_id = ?')
+    .get(technicianId) as { n: number }
   return n
 }
 
@@ -165,7 +181,8 @@ export function technicianRecord(v: Viewer, t: TechnicianRow) {
 export const maskName = (name: string): string => `${[...name][0] ?? '匿'}**`
 
 /** Masks the middle of an identity-card number: the credentials page shows it, nothing needs it whole. */
-export const maskIdNumber = (id: string): string => (id.length > 8 ? `${id.slice(0, 4)}${'*'.repeat(id.length - 8)}${id.slice(-4)}` : id)
+export const maskIdNumber = (id: string): string =>
+  id.length > 8 ? `${id.slice(0, 4)}${'*'.repeat(id.length - 8)}${id.slice(-4)}` : id
 
 /** A technician's projects on sale, add-ons (is_upgrade, sold only as extensions) included, in list order. */
 export function technicianProjects(db: Database, technicianId: number): ProjectRow[] {
@@ -213,7 +230,9 @@ export interface PostRow {
 }
 
 export function postPraiseNum(db: Database, p: Pick<PostRow, 'id' | 'base_praise_num'>): number {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM post_praises WHERE post_id = ?').get(p.id) as { n: number }
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM post_praises WHERE post_id = ?').get(p.id) as {
+    n: number
+  }
   return p.base_praise_num + n
 }
 

@@ -12,5 +12,7 @@ export function readConfig<T>(db: Database, key: string, fallback: T): T {
 }
 
 export function writeConfig(db: Database, key: string, value: unknown): void {
-  db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value))
+  db.prepare(
+    'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value))
 }

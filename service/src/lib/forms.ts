@@ -43,7 +43,12 @@ export const labelsField = { type: ['array', 'null'], items: { type: 'string' },
  * The labels chosen in a form, each once and in the order given, as ids of `lookup` (a statement
  * answering `id` for a `name`). Refuses an empty choice and names the list does not have.
  */
-export function chosenLabels(db: Database, lookup: string, v: unknown, unknownMessage: string): { id: number; name: string }[] {
+export function chosenLabels(
+  db: Database,
+  lookup: string,
+  v: unknown,
+  unknownMessage: string,
+): { id: number; name: string }[] {
   const names = [...new Set(Array.isArray(v) ? v.map(String) : [])]
   if (names.length === 0) throw new Refusal('请选择标签')
   const find = db.prepare(lookup)

@@ -102,7 +102,9 @@ export function op<B = Record<string, unknown>>(
   app: FastifyInstance,
   path: string,
   opts: OpOptions,
-  handler: ((ctx: UserContext<B>) => unknown | Promise<unknown>) | ((ctx: OpContext<B>) => unknown | Promise<unknown>),
+  handler:
+    | ((ctx: UserContext<B>) => unknown | Promise<unknown>)
+    | ((ctx: OpContext<B>) => unknown | Promise<unknown>),
 ): void {
   const run = handler as (ctx: OpContext<B>) => unknown | Promise<unknown>
   const body = opts.body ?? { type: 'object', additionalProperties: true }
@@ -148,7 +150,13 @@ function num(v: unknown): number | undefined {
 export function positionOf(body: Record<string, unknown>): Position {
   const lat = num(body.latitude)
   const lng = num(body.longitude)
-  const ok = lat !== undefined && lng !== undefined && lat !== 0 && lng !== 0 && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+  const ok =
+    lat !== undefined &&
+    lng !== undefined &&
+    lat !== 0 &&
+    lng !== 0 &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
   return ok ? { latitude: lat, longitude: lng } : {}
 }
 
@@ -229,8 +237,12 @@ export function timeText(ms: number, withSeconds = false): string {
 
 /** The absolute origin of a request ("http://host:port"), for URLs of files we serve. */
 export function originOf(req: FastifyRequest): string {
-  const proto = (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0]?.trim() || req.protocol || 'http'
-  const host = (req.headers['x-forwarded-host'] as string | undefined)?.split(',')[0]?.trim() || req.headers.host || 'localhost'
+  const proto =
+    (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0]?.trim() || req.protocol || 'http'
+  const host =
+    (req.headers['x-forwarded-host'] as string | undefined)?.split(',')[0]?.trim() ||
+    req.headers.host ||
+    'localhost'
   return `${proto}://${host}`
 }
 

@@ -12,15 +12,60 @@ interface District {
 }
 
 const DISTRICTS: District[] = [
-  { name: '渝中区', latitude: 29.5567, longitude: 106.5707, places: ['解放碑步行街', '较场口', '七星岗', '大坪正街', '两路口', '上清寺', '洪崖洞', '朝天门'] },
-  { name: '江北区', latitude: 29.5753, longitude: 106.5742, places: ['观音桥步行街', '北城天街', '五里店', '大石坝', '鸿恩寺', '江北嘴'] },
-  { name: '南岸区', latitude: 29.5235, longitude: 106.5698, places: ['南坪步行街', '弹子石老街', '四公里', '南滨路', '长生桥', '茶园'] },
-  { name: '沙坪坝区', latitude: 29.5411, longitude: 106.4563, places: ['三峡广场', '磁器口古镇', '小龙坎', '大学城', '天星桥', '杨公桥'] },
-  { name: '九龙坡区', latitude: 29.5023, longitude: 106.5111, places: ['杨家坪步行街', '石桥铺', '谢家湾', '黄桷坪', '二郎', '西彭'] },
-  { name: '渝北区', latitude: 29.7177, longitude: 106.6314, places: ['新牌坊', '龙头寺', '光电园', '空港广场', '照母山', '金开大道'] },
-  { name: '大渡口区', latitude: 29.4846, longitude: 106.4826, places: ['松青路', '九宫庙', '新山村', '钢城', '春晖路'] },
-  { name: '巴南区', latitude: 29.4026, longitude: 106.5402, places: ['鱼洞', '李家沱', '龙洲湾', '花溪', '界石'] },
-  { name: '北碚区', latitude: 29.8256, longitude: 106.3957, places: ['缙云山', '北温泉', '天生街道', '蔡家岗', '歇马'] },
+  {
+    name: '渝中区',
+    latitude: 29.5567,
+    longitude: 106.5707,
+    places: ['解放碑步行街', '较场口', '七星岗', '大坪正街', '两路口', '上清寺', '洪崖洞', '朝天门'],
+  },
+  {
+    name: '江北区',
+    latitude: 29.5753,
+    longitude: 106.5742,
+    places: ['观音桥步行街', '北城天街', '五里店', '大石坝', '鸿恩寺', '江北嘴'],
+  },
+  {
+    name: '南岸区',
+    latitude: 29.5235,
+    longitude: 106.5698,
+    places: ['南坪步行街', '弹子石老街', '四公里', '南滨路', '长生桥', '茶园'],
+  },
+  {
+    name: '沙坪坝区',
+    latitude: 29.5411,
+    longitude: 106.4563,
+    places: ['三峡广场', '磁器口古镇', '小龙坎', '大学城', '天星桥', '杨公桥'],
+  },
+  {
+    name: '九龙坡区',
+    latitude: 29.5023,
+    longitude: 106.5111,
+    places: ['杨家坪步行街', '石桥铺', '谢家湾', '黄桷坪', '二郎', '西彭'],
+  },
+  {
+    name: '渝北区',
+    latitude: 29.7177,
+    longitude: 106.6314,
+    places: ['新牌坊', '龙头寺', '光电园', '空港广场', '照母山', '金开大道'],
+  },
+  {
+    name: '大渡口区',
+    latitude: 29.4846,
+    longitude: 106.4826,
+    places: ['松青路', '九宫庙', '新山村', '钢城', '春晖路'],
+  },
+  {
+    name: '巴南区',
+    latitude: 29.4026,
+    longitude: 106.5402,
+    places: ['鱼洞', '李家沱', '龙洲湾', '花溪', '界石'],
+  },
+  {
+    name: '北碚区',
+    latitude: 29.8256,
+    longitude: 106.3957,
+    places: ['缙云山', '北温泉', '天生街道', '蔡家岗', '歇马'],
+  },
 ]
 
 export function addressName(latitude: number, longitude: number): string {

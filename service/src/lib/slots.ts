@@ -62,12 +62,17 @@ interface WorkHours {
 
 /** The picker's days: today and the six days after, each with the slots left in its working hours. */
 export function bookableDays(db: Database, technicianId: number, now: number): DayRecord[] {
-  const tech = db.prepare('SELECT id, online, serving FROM technicians WHERE id = ?').get(technicianId) as TechnicianState | undefined
+  const tech = db.prepare('SELECT id, online, serving FROM technicians WHERE id = ?').get(technicianId) as
+    TechnicianState | undefined
   if (!tech) return []
   const hours = new Map(
-    (db.prepare('SELECT weekday, start_minute, end_minute FROM technician_work_hours WHERE technician_id = ?').all(technicianId) as WorkHours[]).map(
-      (h) => [h.weekday, h],
-    ),
+    (
+      db
+        .prepare(
+          'SELECT weekday, start_minute, end_minute FROM technician_work_hours WHERE technician_id = ?',
+        )
+        .all(technicianId) as WorkHours[]
+    ).map((h) => [h.weekday, h]),
   )
   const today = chinaMidnight(now)
   const until = today + (BOOKABLE_DAYS + 1) * DAY_MS
@@ -100,7 +105,8 @@ export function bookableDays(db: Database, technicianId: number, now: number): D
 export function earliestText(days: DayRecord[]): string {
   for (const day of days) {
     const slot = day.node_list.find((s) => !s.is_booked && !s.is_busy)
-    if (slot) return `${day.title === '今天' || day.title === '明天' || day.title === '后天' ? day.title : day.date} ${slot.time}`
+    if (slot)
+      return `${day.title === '今天' || day.title === '明天' || day.title === '后天' ? day.title : day.date} ${slot.time}`
   }
   return ''
 }

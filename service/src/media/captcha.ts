@@ -20,7 +20,15 @@ const EXPIRED_SVG =
 export function issueCaptcha(db: Database, deviceId: string, now: number, text?: string): string {
   const c = text
     ? { text, data: drawText(text, { width: 120, height: 50, noise: 2, color: true, background: '#f2f2f2' }) }
-    : svgCaptcha.create({ size: 4, ignoreChars: '0oO1ilI', noise: 2, color: true, background: '#f2f2f2', width: 120, height: 50 })
+    : svgCaptcha.create({
+        size: 4,
+        ignoreChars: '0oO1ilI',
+        noise: 2,
+        color: true,
+        background: '#f2f2f2',
+        width: 120,
+        height: 50,
+      })
   const salt = randomBytes(8).toString('hex')
   const nonce = randomBytes(12).toString('hex')
   db.prepare(
@@ -34,18 +42,18 @@ export function issueCaptcha(db: Database, deviceId: string, now: number, text?:
 
 export function captchaPicture(deps: Deps, deviceId: string, key: string, now: number): string {
   if (!deviceId || !key) return EXPIRED_SVG
-  const row = deps.db.prepare('SELECT svg, nonce, expires_at FROM captchas WHERE device_id = ?').get(deviceId) as
-    | { svg: string; nonce: string; expires_at: number }
-    | undefined
+  const row = deps.db
+    .prepare('SELECT svg, nonce, expires_at FROM captchas WHERE device_id = ?')
+    .get(deviceId) as { svg: string; nonce: string; expires_at: number } | undefined
   if (!row || row.nonce !== key || row.expires_at <= now || !row.svg) return EXPIRED_SVG
   return row.svg
 }
 
 /** Checks the typed text (case-insensitive); answers '' when passed, else the refusal text. */
 export function checkCaptcha(db: Database, deviceId: string, typed: string, now: number): string {
-  const row = db.prepare('SELECT text_hash, salt, expires_at, attempts FROM captchas WHERE device_id = ?').get(deviceId) as
-    | { text_hash: string; salt: string; expires_at: number; attempts: number }
-    | undefined
+  const row = db
+    .prepare('SELECT text_hash, salt, expires_at, attempts FROM captchas WHERE device_id = ?')
+    .get(deviceId) as { text_hash: string; salt: string; expires_at: number; attempts: number } | undefined
   if (!row || !row.text_hash) return '请先获取验证码'
   if (row.expires_at <= now || row.attempts >= CAPTCHA_MAX_ATTEMPTS) return '验证码已失效，请点击图片刷新'
   if (sha256(`${row.salt}:${typed.trim().toLowerCase()}`) !== row.text_hash) {
@@ -53,12 +61,16 @@ export function checkCaptcha(db: Database, deviceId: string, typed: string, now:
     return '验证码错误'
   }
   // Used up: the same text cannot pass twice.
-  db.prepare("UPDATE captchas SET text_hash = '', svg = '', passed_until = ? WHERE device_id = ?").run(now + CAPTCHA_PASS_MS, deviceId)
+  db.prepare("UPDATE captchas SET text_hash = '', svg = '', passed_until = ? WHERE device_id = ?").run(
+    now + CAPTCHA_PASS_MS,
+    deviceId,
+  )
   return ''
 }
 
 export function captchaPassed(db: Database, deviceId: string, now: number): boolean {
   if (!deviceId) return false
-  const row = db.prepare('SELECT passed_until FROM captchas WHERE device_id = ?').get(deviceId) as { passed_until: number } | undefined
+  const row = db.prepare('SELECT passed_until FROM captchas WHERE device_id = ?').get(deviceId) as
+    { passed_until: number } | undefined
   return !!row && row.passed_until > now
 }

@@ -38,10 +38,25 @@ export const GZH_URL = 'https://mp.weixin.qq.com/lumavo-demo'
 
 export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { file: string }; Querystring: Q }>('/media/avatar/:file', (req, reply) =>
-    svg(reply, avatarSvg(seedOf(req.params.file), cap(req.query.name, 8), req.params.file.startsWith('user') ? 'user' : 'tech')),
+    svg(
+      reply,
+      avatarSvg(
+        seedOf(req.params.file),
+        cap(req.query.name, 8),
+        req.params.file.startsWith('user') ? 'user' : 'tech',
+      ),
+    ),
   )
   app.get<{ Params: { file: string }; Querystring: Q }>('/media/project/:file', (req, reply) =>
-    svg(reply, projectSvg(seedOf(req.params.file), cap(req.query.name, 12), cap(req.query.icon, 10), cap(req.query.caption, 20))),
+    svg(
+      reply,
+      projectSvg(
+        seedOf(req.params.file),
+        cap(req.query.name, 12),
+        cap(req.query.icon, 10),
+        cap(req.query.caption, 20),
+      ),
+    ),
   )
   app.get<{ Params: { file: string }; Querystring: Q }>('/media/banner/:file', (req, reply) =>
     svg(reply, bannerSvg(seedOf(req.params.file), cap(req.query.title, 14), cap(req.query.subtitle, 24))),
@@ -50,7 +65,15 @@ export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
     svg(reply, storeSvg(seedOf(req.params.file), cap(req.query.name, 14))),
   )
   app.get<{ Params: { file: string }; Querystring: Q }>('/media/scene/:file', (req, reply) =>
-    svg(reply, sceneSvg(seedOf(req.params.file), cap(req.query.caption, 14), size(req.query.w, 600), size(req.query.h, 800))),
+    svg(
+      reply,
+      sceneSvg(
+        seedOf(req.params.file),
+        cap(req.query.caption, 14),
+        size(req.query.w, 600),
+        size(req.query.h, 800),
+      ),
+    ),
   )
   app.get<{ Params: { file: string }; Querystring: Q }>('/media/portrait/:file', (req, reply) =>
     svg(reply, portraitSvg(seedOf(req.params.file), cap(req.query.name, 8))),
@@ -62,10 +85,21 @@ export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
     svg(reply, videoPosterSvg(seedOf(req.params.file), cap(req.query.caption, 14))),
   )
   app.get<{ Querystring: Q }>('/media/popup/coupon.svg', (req, reply) =>
-    svg(reply, couponPopupSvg(cap(req.query.amount, 6) || '30', cap(req.query.title, 10) || '新人专享', cap(req.query.note, 16) || '满99元可用')),
+    svg(
+      reply,
+      couponPopupSvg(
+        cap(req.query.amount, 6) || '30',
+        cap(req.query.title, 10) || '新人专享',
+        cap(req.query.note, 16) || '满99元可用',
+      ),
+    ),
   )
   app.get('/media/gzh-qrcode.svg', async (_req, reply) => {
-    const body = await QRCode.toString(GZH_URL, { type: 'svg', margin: 2, color: { dark: '#1b795a', light: '#ffffff' } })
+    const body = await QRCode.toString(GZH_URL, {
+      type: 'svg',
+      margin: 2,
+      color: { dark: '#1b795a', light: '#ffffff' },
+    })
     return svg(reply, body)
   })
   // The Me tab loads its grid icons from the service's base address under these names.
@@ -75,6 +109,10 @@ export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
     return svg(reply, body)
   })
   app.get<{ Querystring: Q }>('/media/captcha.svg', (req, reply) =>
-    svg(reply, captchaPicture(deps, cap(req.query.device_id, 128), cap(req.query.key, 64), deps.now()), false),
+    svg(
+      reply,
+      captchaPicture(deps, cap(req.query.device_id, 128), cap(req.query.key, 64), deps.now()),
+      false,
+    ),
   )
 }

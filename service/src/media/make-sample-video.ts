@@ -7,7 +7,10 @@ import { chromium } from 'playwright-core'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'sample.webm')
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: ['--no-sandbox'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--no-sandbox'],
+})
 const page = await browser.newPage()
 // Sent as text: the TypeScript runner would otherwise wrap the function with helpers the page lacks.
 const script = `(async () => {

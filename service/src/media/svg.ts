@@ -4,9 +4,11 @@ import { fnv1a as hash } from '../lib/fnv'
 
 /** Escapes text for SVG content and attribute values. */
 export function xml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  )
 }
-
 
 const PALETTES: [string, string][] = [
   ['#2ab17c', '#1b795a'],
@@ -62,11 +64,13 @@ const ICONS: Record<string, string> = {
   // an open hand
   hand: '<rect x="-30" y="0" width="60" height="60" rx="20"/><rect x="-30" y="-45" width="12" height="50" rx="6"/><rect x="-14" y="-55" width="12" height="60" rx="6"/><rect x="2" y="-52" width="12" height="57" rx="6"/><rect x="18" y="-42" width="12" height="47" rx="6"/><rect x="28" y="10" width="34" height="12" rx="6" transform="rotate(-35 28 16)"/>',
   // stacked stones
-  stone: '<ellipse cx="0" cy="45" rx="55" ry="18"/><ellipse cx="0" cy="12" rx="42" ry="15"/><ellipse cx="0" cy="-16" rx="30" ry="12"/><ellipse cx="0" cy="-38" rx="18" ry="9"/>',
+  stone:
+    '<ellipse cx="0" cy="45" rx="55" ry="18"/><ellipse cx="0" cy="12" rx="42" ry="15"/><ellipse cx="0" cy="-16" rx="30" ry="12"/><ellipse cx="0" cy="-38" rx="18" ry="9"/>',
   // a drop of oil
   drop: '<path d="M0 -60 C25 -25 45 0 45 25 A45 45 0 0 1 -45 25 C-45 0 -25 -25 0 -60 Z"/>',
   // a lotus
-  lotus: '<path d="M0 40 C-20 10 -20 -20 0 -50 C20 -20 20 10 0 40 Z"/><path d="M0 40 C-35 30 -55 0 -60 -25 C-30 -20 -10 5 0 40 Z"/><path d="M0 40 C35 30 55 0 60 -25 C30 -20 10 5 0 40 Z"/>',
+  lotus:
+    '<path d="M0 40 C-20 10 -20 -20 0 -50 C20 -20 20 10 0 40 Z"/><path d="M0 40 C-35 30 -55 0 -60 -25 C-30 -20 -10 5 0 40 Z"/><path d="M0 40 C35 30 55 0 60 -25 C30 -20 10 5 0 40 Z"/>',
   // a foot
   foot: '<ellipse cx="0" cy="15" rx="30" ry="45"/><circle cx="-22" cy="-42" r="8"/><circle cx="-6" cy="-50" r="9"/><circle cx="11" cy="-48" r="8"/><circle cx="25" cy="-40" r="7"/>',
 }
@@ -85,7 +89,9 @@ export function projectSvg(seed: string, name: string, icon: string, caption = '
       `<circle cx="640" cy="90" r="160" fill="rgba(255,255,255,0.12)"/><circle cx="90" cy="560" r="200" fill="rgba(255,255,255,0.10)"/>` +
       `<g transform="translate(375 240) scale(1.8)" fill="rgba(255,255,255,0.92)">${shape}</g>` +
       `<text x="375" y="480" text-anchor="middle" font-size="56" font-weight="700" fill="#ffffff" ${FONT}>${xml(name)}</text>` +
-      (caption ? `<text x="375" y="540" text-anchor="middle" font-size="30" fill="rgba(255,255,255,0.9)" ${FONT}>${xml(caption)}</text>` : ''),
+      (caption
+        ? `<text x="375" y="540" text-anchor="middle" font-size="30" fill="rgba(255,255,255,0.9)" ${FONT}>${xml(caption)}</text>`
+        : ''),
   )
 }
 
@@ -107,7 +113,10 @@ export function bannerSvg(seed: string, title: string, subtitle: string): string
 /** A shop front: awning, windows, the name on the sign. */
 export function storeSvg(seed: string, name: string): string {
   const pal = palette(`store:${seed}`)
-  const stripes = Array.from({ length: 8 }, (_, i) => `<rect x="${95 + i * 70}" y="170" width="35" height="60" fill="rgba(255,255,255,0.85)"/>`).join('')
+  const stripes = Array.from(
+    { length: 8 },
+    (_, i) => `<rect x="${95 + i * 70}" y="170" width="35" height="60" fill="rgba(255,255,255,0.85)"/>`,
+  ).join('')
   return doc(
     750,
     560,
@@ -133,7 +142,9 @@ export function sceneSvg(seed: string, caption: string, w = 600, h = 800): strin
       `<circle cx="${w * 0.8}" cy="${h * 0.2}" r="${w * 0.22}" fill="rgba(255,255,255,0.25)"/>` +
       `<path d="M0 ${h * 0.72} Q${w * 0.3} ${h * 0.6} ${w * 0.6} ${h * 0.7} T${w} ${h * 0.66} V${h} H0 Z" fill="rgba(255,255,255,0.22)"/>` +
       `<g transform="translate(${w / 2} ${h * 0.42}) scale(${w / 260})" fill="rgba(255,255,255,0.9)">${icon}</g>` +
-      (caption ? `<text x="${w / 2}" y="${h * 0.86}" text-anchor="middle" font-size="${Math.round(w / 16)}" font-weight="600" fill="#ffffff" ${FONT}>${xml(caption)}</text>` : ''),
+      (caption
+        ? `<text x="${w / 2}" y="${h * 0.86}" text-anchor="middle" font-size="${Math.round(w / 16)}" font-weight="600" fill="#ffffff" ${FONT}>${xml(caption)}</text>`
+        : ''),
   )
 }
 
@@ -226,5 +237,9 @@ export const MENU_ICON_NAMES = Object.keys(MENU_GLYPHS)
 export function menuIconSvg(name: string): string | null {
   const glyph = MENU_GLYPHS[name]
   if (!glyph) return null
-  return doc(90, 90, gradient('g', ['#2ab17c', '#1b795a']) + '<rect width="90" height="90" rx="22" fill="url(#g)"/>' + glyph)
+  return doc(
+    90,
+    90,
+    gradient('g', ['#2ab17c', '#1b795a']) + '<rect width="90" height="90" rx="22" fill="url(#g)"/>' + glyph,
+  )
 }

@@ -12,14 +12,23 @@ interface Referral {
 }
 
 /** Finds the customer of a number, creating them (with their referrer, when valid) on first sign-in. */
-export function findOrCreateCustomer(db: Database, mobile: string, now: number, referral: Referral = {}): { id: number; created: boolean } {
+export function findOrCreateCustomer(
+  db: Database,
+  mobile: string,
+  now: number,
+  referral: Referral = {},
+): { id: number; created: boolean } {
   const found = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (found) return { id: found.id, created: false }
   let referrerUser = optionalId(referral.share_user_id)
   if (referrerUser && !db.prepare('SELECT 1 FROM users WHERE id = ?').get(referrerUser)) referrerUser = null
   let referrerTech = optionalId(referral.share_technician_id)
-  if (referrerTech && !db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(referrerTech)) referrerTech = null
-  const userType = typeof referral.user_type === 'string' || typeof referral.user_type === 'number' ? String(referral.user_type).slice(0, 20) : ''
+  if (referrerTech && !db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(referrerTech))
+    referrerTech = null
+  const userType =
+    typeof referral.user_type === 'string' || typeof referral.user_type === 'number'
+      ? String(referral.user_type).slice(0, 20)
+      : ''
   const info = db
     .prepare(
       `INSERT INTO users (mobile, nickname, avatar, referrer_user_id, referrer_technician_id, user_type, created_at)
@@ -32,17 +41,28 @@ export function findOrCreateCustomer(db: Database, mobile: string, now: number, 
 }
 
 export default function authRoutes(app: FastifyInstance, deps: Deps): void {
-  op<{ mobile: string }>(app, '/api/index/sendCode', { auth: 'guest', body: obj({ mobile: S.mobile }, ['mobile']) }, ({ body, db, now }) => {
-    const result = createSmsCode(db, body.mobile, now())
-    if ('refusal' in result) throw new Refusal(result.refusal)
-    deliverSms(deps, body.mobile, result.code)
-    return true
-  })
+  op<{ mobile: string }>(
+    app,
+    '/api/index/sendCode',
+    { auth: 'guest', body: obj({ mobile: S.mobile }, ['mobile']) },
+    ({ body, db, now }) => {
+      const result = createSmsCode(db, body.mobile, now())
+      if ('refusal' in result) throw new Refusal(result.refusal)
+      deliverSms(deps, body.mobile, result.code)
+      return true
+    },
+  )
 
   op<{ mobile: string; code: string }>(
     app,
     '/customer/auth/loginByCode',
-    { auth: 'guest', body: obj({ mobile: S.mobile, code: { type: 'string', minLength: 1, maxLength: 6 } }, ['mobile', 'code']) },
+    {
+      auth: 'guest',
+      body: obj({ mobile: S.mobile, code: { type: 'string', minLength: 1, maxLength: 6 } }, [
+        'mobile',
+        'code',
+      ]),
+    },
     ({ body, db, now, reply }) => {
       if (!consumeSmsCode(db, body.mobile, body.code, now())) throw new Refusal('验证码错误或已过期')
       const { id } = findOrCreateCustomer(db, body.mobile, now())
@@ -77,22 +97,35 @@ export default function authRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   // WeChat official-account sign-in needs the account's secret; the sandbox answers "not bound yet".
-  op<{ code?: string }>(app, '/customer/auth/wxGzhLogin', { auth: 'guest', body: obj({ code: { type: 'string', maxLength: 200 } }) }, ({ body, sandbox }) => {
-    if (!sandbox) throw new Refusal('暂不支持微信登录')
-    const openid = `sandbox_${createHash('sha256').update(String(body.code ?? '')).digest('hex').slice(0, 24)}`
-    return { is_bind: 0, openid }
-  })
+  op<{ code?: string }>(
+    app,
+    '/customer/auth/wxGzhLogin',
+    { auth: 'guest', body: obj({ code: { type: 'string', maxLength: 200 } }) },
+    ({ body, sandbox }) => {
+      if (!sandbox) throw new Refusal('暂不支持微信登录')
+      const openid = `sandbox_${createHash('sha256')
+        .update(String(body.code ?? ''))
+        .digest('hex')
+        .slice(0, 24)}`
+      return { is_bind: 0, openid }
+    },
+  )
 
-  op(app, '/api/index/jsSdkPackage', { auth: 'guest', body: obj({ url: { type: 'string', maxLength: 1000 } }) }, ({ sandbox, now }) => {
-    if (!sandbox) throw new Refusal('暂不支持微信网页能力')
-    return {
-      appId: 'sandbox',
-      timestamp: Math.floor(now() / 1000),
-      nonceStr: 'sandbox',
-      signature: 'sandbox',
-      jsApiList: [],
-    }
-  })
+  op(
+    app,
+    '/api/index/jsSdkPackage',
+    { auth: 'guest', body: obj({ url: { type: 'string', maxLength: 1000 } }) },
+    ({ sandbox, now }) => {
+      if (!sandbox) throw new Refusal('暂不支持微信网页能力')
+      return {
+        appId: 'sandbox',
+        timestamp: Math.floor(now() / 1000),
+        nonceStr: 'sandbox',
+        signature: 'sandbox',
+        jsApiList: [],
+      }
+    },
+  )
 
   op(app, '/customer/auth/logout', { auth: 'guest' }, ({ req, db }) => {
     revokeToken(db, req.headers.authorization)

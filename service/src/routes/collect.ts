@@ -53,7 +53,9 @@ export default function collectRoutes(app: FastifyInstance, _deps: Deps): void {
   // Rows carry the technician's id as `id`: the favourites screen hands the row itself to the booking sheet.
   op(app, '/customer/collect/myTechnician', { auth: 'user' }, ({ db, req, user, position, now }) => {
     const rows = db
-      .prepare('SELECT t.* FROM technician_collects c JOIN technicians t ON t.id = c.technician_id WHERE c.user_id = ? ORDER BY c.created_at DESC')
+      .prepare(
+        'SELECT t.* FROM technician_collects c JOIN technicians t ON t.id = c.technician_id WHERE c.user_id = ? ORDER BY c.created_at DESC',
+      )
       .all(user.id) as TechnicianRow[]
     const viewer = { req, db, userId: user.id, position, now: now() }
     return rows.map((t) => ({ id: t.id, technician: technicianRecord(viewer, t) }))
@@ -61,7 +63,9 @@ export default function collectRoutes(app: FastifyInstance, _deps: Deps): void {
 
   op(app, '/customer/collect/myProject', { auth: 'user' }, ({ db, req, user }) => {
     const rows = db
-      .prepare('SELECT p.* FROM project_collects c JOIN projects p ON p.id = c.project_id WHERE c.user_id = ? AND p.status = 1 ORDER BY c.created_at DESC')
+      .prepare(
+        'SELECT p.* FROM project_collects c JOIN projects p ON p.id = c.project_id WHERE c.user_id = ? AND p.status = 1 ORDER BY c.created_at DESC',
+      )
       .all(user.id) as ProjectRow[]
     return rows.map((p) => ({ id: p.id, project: projectRecord(req, p) }))
   })

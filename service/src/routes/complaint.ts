@@ -5,7 +5,14 @@ import { obj, op, Refusal, S, type Deps } from '../lib/http'
 import { complainable } from '../domain/buttons'
 import { ownedOrder } from '../domain/orders'
 import { notify } from '../domain/ledger'
-import { chosenLabels, contactMobile, labelListOp, labelsField, pictureList, requiredText } from '../lib/forms'
+import {
+  chosenLabels,
+  contactMobile,
+  labelListOp,
+  labelsField,
+  pictureList,
+  requiredText,
+} from '../lib/forms'
 
 export default function complaintRoutes(app: FastifyInstance, _deps: Deps): void {
   labelListOp(app, '/customer/complaint/labelList', 'SELECT id, name FROM complaint_labels ORDER BY sort, id')
@@ -34,14 +41,28 @@ export default function complaintRoutes(app: FastifyInstance, _deps: Deps): void
         throw new Refusal('该订单已投诉')
       if (!complainable(o.status)) throw new Refusal('服务开始后才能投诉')
       const content = requiredText(body.content, { empty: '请填写内容', tooLong: '投诉内容不能超过200字' })
-      const labels = chosenLabels(db, 'SELECT id FROM complaint_labels WHERE name = ?', body.labels, '投诉标签不存在')
+      const labels = chosenLabels(
+        db,
+        'SELECT id FROM complaint_labels WHERE name = ?',
+        body.labels,
+        '投诉标签不存在',
+      )
       const mobile = contactMobile(body.mobile)
       const images = pictureList(body.images)
       db.transaction(() => {
         db.prepare(
           `INSERT INTO complaints (user_id, order_id, order_sn, content, mobile, labels, images, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 11, ?)`,
-        ).run(user.id, o.id, o.order_sn, content, mobile, JSON.stringify(labels.map((l) => l.name)), JSON.stringify(images), at)
+        ).run(
+          user.id,
+          o.id,
+          o.order_sn,
+          content,
+          mobile,
+          JSON.stringify(labels.map((l) => l.name)),
+          JSON.stringify(images),
+          at,
+        )
         notify(db, user.id, '投诉已受理', `您对订单${o.order_sn}的投诉已受理，客服将在24小时内联系您。`, at)
       })()
       return true

@@ -76,19 +76,31 @@ export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
       const rows = (
         type === FEED.followed
           ? db
-              .prepare('SELECT p.* FROM posts p JOIN technician_collects c ON c.technician_id = p.technician_id AND c.user_id = ?')
+              .prepare(
+                'SELECT p.* FROM posts p JOIN technician_collects c ON c.technician_id = p.technician_id AND c.user_id = ?',
+              )
               .all(user!.id)
           : db.prepare('SELECT * FROM posts').all()
       ) as PostRow[]
-      const techs = new Map((db.prepare('SELECT * FROM technicians').all() as TechnicianRow[]).map((t) => [t.id, t]))
+      const techs = new Map(
+        (db.prepare('SELECT * FROM technicians').all() as TechnicianRow[]).map((t) => [t.id, t]),
+      )
       const withDistance = rows
         .filter((p) => !exclude.has(p.id))
-        .map((p) => ({ p, t: techs.get(p.technician_id)!, d: distanceMetres(here, techs.get(p.technician_id)!) }))
+        .map((p) => ({
+          p,
+          t: techs.get(p.technician_id)!,
+          d: distanceMetres(here, techs.get(p.technician_id)!),
+        }))
       const sorted =
         type === FEED.sameCity
           ? withDistance.filter((x) => x.d <= 50_000).sort((a, b) => a.d - b.d || b.p.id - a.p.id)
           : type === FEED.recommended
-            ? withDistance.sort((a, b) => b.p.view_num + b.p.base_praise_num * 5 - (a.p.view_num + a.p.base_praise_num * 5) || b.p.id - a.p.id)
+            ? withDistance.sort(
+                (a, b) =>
+                  b.p.view_num + b.p.base_praise_num * 5 - (a.p.view_num + a.p.base_praise_num * 5) ||
+                  b.p.id - a.p.id,
+              )
             : withDistance.sort((a, b) => b.p.created_at - a.p.created_at || b.p.id - a.p.id)
       const { limit, offset } = paging(body)
       // With the ids of the posts already listed left out, the next page starts at the top of the rest.
@@ -109,34 +121,69 @@ export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(app, '/customer/dynamic/detail', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, ({ db, req, body, user, position, now }) => {
-    const p = findPost(db, body.id)
-    db.prepare('UPDATE posts SET view_num = view_num + 1 WHERE id = ?').run(p.id)
-    return postDetail({ req, db, userId: user?.id ?? null, position, now: now() }, { ...p, view_num: p.view_num + 1 })
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/dynamic/detail',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    ({ db, req, body, user, position, now }) => {
+      const p = findPost(db, body.id)
+      db.prepare('UPDATE posts SET view_num = view_num + 1 WHERE id = ?').run(p.id)
+      return postDetail(
+        { req, db, userId: user?.id ?? null, position, now: now() },
+        { ...p, view_num: p.view_num + 1 },
+      )
+    },
+  )
 
-  op<{ id: number }>(app, '/customer/dynamic/praise', { auth: 'user', body: obj({ id: S.id }, ['id']) }, ({ db, body, user, now }) => {
-    findPost(db, body.id)
-    db.prepare('INSERT OR IGNORE INTO post_praises (user_id, post_id, created_at) VALUES (?, ?, ?)').run(user.id, body.id, now())
-    return true
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/dynamic/praise',
+    { auth: 'user', body: obj({ id: S.id }, ['id']) },
+    ({ db, body, user, now }) => {
+      findPost(db, body.id)
+      db.prepare('INSERT OR IGNORE INTO post_praises (user_id, post_id, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        body.id,
+        now(),
+      )
+      return true
+    },
+  )
 
-  op<{ id: number }>(app, '/customer/dynamic/unPraise', { auth: 'user', body: obj({ id: S.id }, ['id']) }, ({ db, body, user }) => {
-    findPost(db, body.id)
-    db.prepare('DELETE FROM post_praises WHERE user_id = ? AND post_id = ?').run(user.id, body.id)
-    return true
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/dynamic/unPraise',
+    { auth: 'user', body: obj({ id: S.id }, ['id']) },
+    ({ db, body, user }) => {
+      findPost(db, body.id)
+      db.prepare('DELETE FROM post_praises WHERE user_id = ? AND post_id = ?').run(user.id, body.id)
+      return true
+    },
+  )
 
   // The management page's view of a post (no view counted); only the author may delete it.
-  op<{ id: number }>(app, '/customer/dynamic/techDetail', { auth: 'user', body: obj({ id: S.id }, ['id']) }, ({ db, req, body, user, position, now }) => {
-    const p = findPost(db, body.id)
-    return { ...postDetail({ req, db, userId: user.id, position, now: now() }, p), can_delete: p.user_id === user.id }
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/dynamic/techDetail',
+    { auth: 'user', body: obj({ id: S.id }, ['id']) },
+    ({ db, req, body, user, position, now }) => {
+      const p = findPost(db, body.id)
+      return {
+        ...postDetail({ req, db, userId: user.id, position, now: now() }, p),
+        can_delete: p.user_id === user.id,
+      }
+    },
+  )
 
-  op<{ id: number }>(app, '/customer/dynamic/delete', { auth: 'user', body: obj({ id: S.id }, ['id']) }, ({ db, body, user }) => {
-    const p = findPost(db, body.id)
-    if (p.user_id !== user.id) throw new Refusal('只能删除自己发布的动态')
-    db.prepare('DELETE FROM posts WHERE id = ?').run(p.id)
-    return true
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/dynamic/delete',
+    { auth: 'user', body: obj({ id: S.id }, ['id']) },
+    ({ db, body, user }) => {
+      const p = findPost(db, body.id)
+      if (p.user_id !== user.id) throw new Refusal('只能删除自己发布的动态')
+      db.prepare('DELETE FROM posts WHERE id = ?').run(p.id)
+      return true
+    },
+  )
 }

@@ -32,7 +32,12 @@ export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void 
       if (o.evaluated_at) throw new Refusal('订单已评价')
       if (o.status !== ORDER.toEvaluate) throw new Refusal('服务完成后才能评价')
       const content = requiredText(body.content, { empty: '请填写内容', tooLong: '评价内容不能超过200字' })
-      const labels = chosenLabels(db, 'SELECT id FROM evaluate_labels WHERE name = ?', body.labels, '评价标签不存在')
+      const labels = chosenLabels(
+        db,
+        'SELECT id FROM evaluate_labels WHERE name = ?',
+        body.labels,
+        '评价标签不存在',
+      )
       const score = Number(body.score ?? 5)
       const hide =
         body.hide_name === true || String(body.hide_name) === '1' || String(body.hide_name) === 'true'

@@ -6,7 +6,15 @@ import { distanceMetres } from '../lib/geo'
 import { checkCaptcha, issueCaptcha } from '../media/captcha'
 import { addressName } from '../lib/places'
 import { readConfig } from '../lib/config'
-import type { AddressName, Agreements, BannerRecord, CaptchaRecord, GzhQrReply, HomeCouponReply, NearlyCity } from '../../../app/src/api/types'
+import type {
+  AddressName,
+  Agreements,
+  BannerRecord,
+  CaptchaRecord,
+  GzhQrReply,
+  HomeCouponReply,
+  NearlyCity,
+} from '../../../app/src/api/types'
 
 const deviceIdOf = (headers: Record<string, unknown>, body: Record<string, unknown>): string => {
   const v = headers['client-device-id'] ?? body.device_id
@@ -18,11 +26,20 @@ export { deviceIdOf }
 
 export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
   op(app, '/customer/index/bannerList', { auth: 'guest' }, ({ db, req }) =>
-    (db.prepare('SELECT id, image, link FROM banners ORDER BY sort, id').all() as { id: number; image: string; link: string }[]).map((b) => ({
-      id: b.id,
-      image: abs(req, b.image),
-      link: b.link,
-    }) satisfies BannerRecord & { id: number }),
+    (
+      db.prepare('SELECT id, image, link FROM banners ORDER BY sort, id').all() as {
+        id: number
+        image: string
+        link: string
+      }[]
+    ).map(
+      (b) =>
+        ({
+          id: b.id,
+          image: abs(req, b.image),
+          link: b.link,
+        }) satisfies BannerRecord & { id: number },
+    ),
   )
 
   op(app, '/customer/index/indexPopup', { auth: 'guest' }, ({ db, req }) => {
@@ -46,21 +63,30 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
     '/customer/index/nearlyCity',
     { auth: 'guest', body: obj({ latitude: S.num, longitude: S.num }, ['latitude', 'longitude']) },
     ({ db, body }) => {
-      const cities = db.prepare('SELECT id, name, latitude, longitude FROM cities').all() as { id: number; name: string; latitude: number; longitude: number }[]
+      const cities = db.prepare('SELECT id, name, latitude, longitude FROM cities').all() as {
+        id: number
+        name: string
+        latitude: number
+        longitude: number
+      }[]
       const here = { latitude: body.latitude, longitude: body.longitude }
       const nearest = cities.map((c) => ({ c, d: distanceMetres(here, c) })).sort((a, b) => a.d - b.d)[0]
       return nearest ? ({ id: nearest.c.id, name: nearest.c.name } satisfies NearlyCity) : null
     },
   )
 
-  op(app, '/customer/index/cityList', { auth: 'guest' }, ({ db }) => db.prepare('SELECT id, name, latitude, longitude FROM cities ORDER BY id').all())
+  op(app, '/customer/index/cityList', { auth: 'guest' }, ({ db }) =>
+    db.prepare('SELECT id, name, latitude, longitude FROM cities ORDER BY id').all(),
+  )
 
   op<{ page?: string; detail?: unknown }>(
     app,
     '/customer/index/addActionLog',
     { auth: 'guest', body: obj({ page: S.text(40), detail: { type: ['string', 'integer', 'null'] } }) },
     ({ db, body, user, req, now }) => {
-      db.prepare('INSERT INTO action_logs (user_id, device_id, page, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO action_logs (user_id, device_id, page, detail, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
         user?.id ?? null,
         deviceIdOf(req.headers, body),
         String(body.page ?? ''),
@@ -71,12 +97,17 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id?: number }>(app, '/customer/index/getCaptcha', { auth: 'guest', body: obj({ id: S.optId }) }, ({ db, req, body, now }) => {
-    const deviceId = deviceIdOf(req.headers, body)
-    if (!deviceId) throw new Refusal('无法识别设备，请重试')
-    const key = issueCaptcha(db, deviceId, now())
-    return { url: `${originOf(req)}/media/captcha.svg?key=${key}` } satisfies CaptchaRecord
-  })
+  op<{ id?: number }>(
+    app,
+    '/customer/index/getCaptcha',
+    { auth: 'guest', body: obj({ id: S.optId }) },
+    ({ db, req, body, now }) => {
+      const deviceId = deviceIdOf(req.headers, body)
+      if (!deviceId) throw new Refusal('无法识别设备，请重试')
+      const key = issueCaptcha(db, deviceId, now())
+      return { url: `${originOf(req)}/media/captcha.svg?key=${key}` } satisfies CaptchaRecord
+    },
+  )
 
   op<{ captcha: string }>(
     app,
@@ -91,15 +122,30 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op(app, '/customer/index/showGzhQrcode', { auth: 'guest' }, ({ db, req }) => ({
-    show: readConfig<boolean>(db, 'show_gzh_qrcode', true),
-    url: abs(req, '/media/gzh-qrcode.svg'),
-  }) satisfies GzhQrReply)
+  op(
+    app,
+    '/customer/index/showGzhQrcode',
+    { auth: 'guest' },
+    ({ db, req }) =>
+      ({
+        show: readConfig<boolean>(db, 'show_gzh_qrcode', true),
+        url: abs(req, '/media/gzh-qrcode.svg'),
+      }) satisfies GzhQrReply,
+  )
 
   op<{ latitude: number; longitude: number }>(
     app,
     '/customer/index/getAddressName',
-    { auth: 'guest', body: obj({ latitude: { type: 'number', minimum: -90, maximum: 90 }, longitude: { type: 'number', minimum: -180, maximum: 180 } }, ['latitude', 'longitude']) },
+    {
+      auth: 'guest',
+      body: obj(
+        {
+          latitude: { type: 'number', minimum: -90, maximum: 90 },
+          longitude: { type: 'number', minimum: -180, maximum: 180 },
+        },
+        ['latitude', 'longitude'],
+      ),
+    },
     ({ body }) => ({ address_name: addressName(body.latitude, body.longitude) }) satisfies AddressName,
   )
 
@@ -118,10 +164,18 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
 
   op(app, '/api/index/baseConfig', { auth: 'guest' }, ({ db, req }) => {
     const base = readConfig<Record<string, unknown>>(db, 'base', {})
-    const guides = readConfig<Record<string, { video: string; desc: string; poster?: string }[]>>(db, 'guide_columns', {})
+    const guides = readConfig<Record<string, { video: string; desc: string; poster?: string }[]>>(
+      db,
+      'guide_columns',
+      {},
+    )
     const columns: Record<string, unknown> = {}
     for (const [key, items] of Object.entries(guides)) {
-      columns[key] = (Array.isArray(items) ? items : []).map((v) => ({ video: abs(req, v.video), desc: v.desc, poster: abs(req, v.poster ?? '') }))
+      columns[key] = (Array.isArray(items) ? items : []).map((v) => ({
+        video: abs(req, v.video),
+        desc: v.desc,
+        poster: abs(req, v.poster ?? ''),
+      }))
     }
     return { ...base, ...columns }
   })

@@ -3,8 +3,29 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
-import { abs, obj, op, originOf, paging, Refusal, rowById, S, timeText, yuan, type Deps, type JSONSchema, type UserContext } from '../lib/http'
-import { bookableProjects, list, projectRecord, technicianProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
+import {
+  abs,
+  obj,
+  op,
+  originOf,
+  paging,
+  Refusal,
+  rowById,
+  S,
+  timeText,
+  yuan,
+  type Deps,
+  type JSONSchema,
+  type UserContext,
+} from '../lib/http'
+import {
+  bookableProjects,
+  list,
+  projectRecord,
+  technicianProjects,
+  type ProjectRow,
+  type TechnicianRow,
+} from '../lib/catalogue'
 import { checkout, type BookingForm, type Checkout } from '../domain/checkout'
 import {
   cancelTerms,
@@ -96,7 +117,10 @@ export function upgradeCandidates(db: Database, o: OrderRow, l: LineRow): Candid
   const offered = technicianProjects(db, o.technician_id)
   const addOns = offered.filter((p) => p.is_upgrade).sort(byPrice)
   const dearer = offered
-    .filter((p) => !p.is_upgrade && p.id !== l.project_id && p.price_cents > l.price_cents && p.minutes >= l.minutes)
+    .filter(
+      (p) =>
+        !p.is_upgrade && p.id !== l.project_id && p.price_cents > l.price_cents && p.minutes >= l.minutes,
+    )
     .sort(byPrice)
   return [
     ...addOns.map((a) => ({
@@ -239,11 +263,23 @@ function payOrder(
 ) {
   const started = startPayment(
     db,
-    { userId, kind: 'order', targetId: o.id, amountCents: o.amount_cents, payType, subject: `Lumavo订单${o.order_sn}` },
+    {
+      userId,
+      kind: 'order',
+      targetId: o.id,
+      amountCents: o.amount_cents,
+      payType,
+      subject: `Lumavo订单${o.order_sn}`,
+    },
     sandbox,
     at,
   )
-  return paymentReply(started, { order_id: o.id, order_sn: o.order_sn, amount_cents: o.amount_cents, created_at: o.created_at })
+  return paymentReply(started, {
+    order_id: o.id,
+    order_sn: o.order_sn,
+    amount_cents: o.amount_cents,
+    created_at: o.created_at,
+  })
 }
 
 export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
@@ -320,7 +356,14 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       const payType = payTypeOf(body.pay_type, sandbox)
       const c = checkout(db, user.id, body, position, at, { strict: !body.master_order_id })
       const order = createOrder(db, user.id, c, String(body.remark ?? ''), at)
-      return payOrder(db, user.id, { ...order, amount_cents: c.quote.amountCents, created_at: at }, payType, sandbox, at)
+      return payOrder(
+        db,
+        user.id,
+        { ...order, amount_cents: c.quote.amountCents, created_at: at },
+        payType,
+        sandbox,
+        at,
+      )
     },
   )
 

@@ -13,7 +13,13 @@ export function findProject(db: import('better-sqlite3').Database, id: number): 
 
 export default function projectRoutes(app: FastifyInstance, _deps: Deps): void {
   op(app, '/customer/project/categoryList', { auth: 'guest' }, ({ db, req }) =>
-    (db.prepare('SELECT id, name, icon FROM categories ORDER BY sort, id').all() as { id: number; name: string; icon: string }[]).map((c) => ({
+    (
+      db.prepare('SELECT id, name, icon FROM categories ORDER BY sort, id').all() as {
+        id: number
+        name: string
+        icon: string
+      }[]
+    ).map((c) => ({
       ...c,
       icon: abs(req, c.icon),
     })),
@@ -37,18 +43,25 @@ export default function projectRoutes(app: FastifyInstance, _deps: Deps): void {
       ).map((p) => projectRecord(req, p)),
   )
 
-  op<{ id: number }>(app, '/customer/project/projectDetail', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, ({ db, req, body, user }) => {
-    const p = findProject(db, body.id)
-    const isCollect = !!user && !!db.prepare('SELECT 1 FROM project_collects WHERE user_id = ? AND project_id = ?').get(user.id, p.id)
-    return {
-      ...projectRecord(req, p),
-      labels: list(p.labels),
-      introduce: p.introduce,
-      taboo_explain: p.taboo_explain,
-      order_notice: p.order_notice,
-      is_collect: isCollect,
-    } satisfies ProjectDetailRecord
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/project/projectDetail',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    ({ db, req, body, user }) => {
+      const p = findProject(db, body.id)
+      const isCollect =
+        !!user &&
+        !!db.prepare('SELECT 1 FROM project_collects WHERE user_id = ? AND project_id = ?').get(user.id, p.id)
+      return {
+        ...projectRecord(req, p),
+        labels: list(p.labels),
+        introduce: p.introduce,
+        taboo_explain: p.taboo_explain,
+        order_notice: p.order_notice,
+        is_collect: isCollect,
+      } satisfies ProjectDetailRecord
+    },
+  )
 
   op<{ technician_id: number }>(
     app,
@@ -64,8 +77,12 @@ export default function projectRoutes(app: FastifyInstance, _deps: Deps): void {
   )
 
   op(app, '/customer/project/recommend', { auth: 'guest' }, ({ db, req }) =>
-    (db.prepare('SELECT * FROM projects WHERE status = 1 AND is_upgrade = 0 AND is_recommend = 1 ORDER BY sort, id').all() as ProjectRow[]).map(
-      (p) => projectRecord(req, p),
-    ),
+    (
+      db
+        .prepare(
+          'SELECT * FROM projects WHERE status = 1 AND is_upgrade = 0 AND is_recommend = 1 ORDER BY sort, id',
+        )
+        .all() as ProjectRow[]
+    ).map((p) => projectRecord(req, p)),
   )
 }

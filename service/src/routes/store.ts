@@ -28,7 +28,10 @@ export function findStore(db: Database, id: number): StoreRow {
 }
 
 /** Open or closed right now, from the opening hours (China time; closing may pass midnight). */
-export function businessStatus(s: Pick<StoreRow, 'open_minute' | 'close_minute'>, now: number): { text: string; color: string } {
+export function businessStatus(
+  s: Pick<StoreRow, 'open_minute' | 'close_minute'>,
+  now: number,
+): { text: string; color: string } {
   const minute = Math.floor((now - chinaMidnight(now)) / 60_000)
   const open =
     s.close_minute > 1440
@@ -74,21 +77,29 @@ export default function storeRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(app, '/customer/store/detail', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, ({ db, req, body, position, now }) =>
-    storeRecord(req, findStore(db, body.id), origin(position), now()),
+  op<{ id: number }>(
+    app,
+    '/customer/store/detail',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    ({ db, req, body, position, now }) => storeRecord(req, findStore(db, body.id), origin(position), now()),
   )
 
   op<{ store_id?: unknown; id?: unknown; page?: number; page_size?: number }>(
     app,
     '/customer/store/evaluateList',
-    { auth: 'guest', body: obj({ store_id: idLike, id: idLike, page: S.page, page_size: { type: 'integer', minimum: 1 } }) },
+    {
+      auth: 'guest',
+      body: obj({ store_id: idLike, id: idLike, page: S.page, page_size: { type: 'integer', minimum: 1 } }),
+    },
     ({ db, req, body }) => {
       const id = optionalId(body.store_id) ?? optionalId(body.id)
       if (!id) throw new Refusal('参数错误：缺少 store_id')
       findStore(db, id)
       const { limit, offset } = paging(body, 20)
       const rows = db
-        .prepare('SELECT * FROM evaluations WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM evaluations WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
         .all(id, limit, offset) as EvaluationRow[]
       return evaluationRecords({ db, req }, rows)
     },

@@ -26,8 +26,13 @@ import { distanceMetres } from '../lib/geo'
 import { bookableDays, chinaMidnight } from '../lib/slots'
 import { captchaPassed } from '../media/captcha'
 import { deviceIdOf } from './home'
-import type { EvaluateRecord, EvaluateSummary, TechAuthRecord, TechDetailRecord, TimeDay } from '../../../app/src/api/types'
-
+import type {
+  EvaluateRecord,
+  EvaluateSummary,
+  TechAuthRecord,
+  TechDetailRecord,
+  TimeDay,
+} from '../../../app/src/api/types'
 
 const paged = { page: S.page, page_size: { type: 'integer', minimum: 1 } }
 
@@ -58,7 +63,9 @@ export function evaluationRecords(v: Pick<Viewer, 'db' | 'req'>, rows: Evaluatio
   )
   const userOf = v.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?')
   return rows.map((e) => {
-    const u = e.user_id ? (userOf.get(e.user_id) as { nickname: string; avatar: string } | undefined) : undefined
+    const u = e.user_id
+      ? (userOf.get(e.user_id) as { nickname: string; avatar: string } | undefined)
+      : undefined
     const nickname = u?.nickname || e.nickname || '匿名用户'
     return {
       id: e.id,
@@ -76,12 +83,25 @@ export function evaluationRecords(v: Pick<Viewer, 'db' | 'req'>, rows: Evaluatio
 }
 
 export default function technicianRoutes(app: FastifyInstance, _deps: Deps): void {
-  op<{ level?: number; keywords?: string; project_id?: unknown; store_id?: unknown; page?: number; page_size?: number }>(
+  op<{
+    level?: number
+    keywords?: string
+    project_id?: unknown
+    store_id?: unknown
+    page?: number
+    page_size?: number
+  }>(
     app,
     '/customer/technician/technicianList',
     {
       auth: 'guest',
-      body: obj({ ...paged, level: { type: ['integer', 'null'] }, keywords: { type: ['string', 'null'], maxLength: 30 }, project_id: idLike, store_id: idLike }),
+      body: obj({
+        ...paged,
+        level: { type: ['integer', 'null'] },
+        keywords: { type: ['string', 'null'], maxLength: 30 },
+        project_id: idLike,
+        store_id: idLike,
+      }),
     },
     ({ db, req, body, user, position, now }) => {
       const storeId = optionalId(body.store_id)
@@ -112,49 +132,75 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number }>(app, '/customer/technician/technicianDetail', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, ({ db, req, body, user, position, now }) => {
-    const t = findTechnician(db, body.id)
-    const viewer: Viewer = { req, db, userId: user?.id ?? null, position, now: now() }
-    const store = t.store_id ? (db.prepare('SELECT name FROM stores WHERE id = ?').get(t.store_id) as { name: string } | undefined) : undefined
-    const posts = db.prepare('SELECT * FROM posts WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT 6').all(t.id) as PostRow[]
-    return {
-      ...technicianRecord(viewer, t),
-      album: list(t.album).map((u) => abs(req, u)),
-      credit_score: t.credit_score,
-      labels: list(t.labels),
-      store_name: store?.name ?? '个人工作室',
-      introduce: t.introduce,
-      dynamic_list: posts.map((p) => ({ id: p.id, type: p.type, cover_image: postCover(req, p), images: postImages(req, p) })),
-      is_collect: isCollectedTech(db, viewer.userId, t.id),
-      praise_num: technicianPraiseNum(db, t),
-    } satisfies TechDetailRecord
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/technician/technicianDetail',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    ({ db, req, body, user, position, now }) => {
+      const t = findTechnician(db, body.id)
+      const viewer: Viewer = { req, db, userId: user?.id ?? null, position, now: now() }
+      const store = t.store_id
+        ? (db.prepare('SELECT name FROM stores WHERE id = ?').get(t.store_id) as { name: string } | undefined)
+        : undefined
+      const posts = db
+        .prepare('SELECT * FROM posts WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT 6')
+        .all(t.id) as PostRow[]
+      return {
+        ...technicianRecord(viewer, t),
+        album: list(t.album).map((u) => abs(req, u)),
+        credit_score: t.credit_score,
+        labels: list(t.labels),
+        store_name: store?.name ?? '个人工作室',
+        introduce: t.introduce,
+        dynamic_list: posts.map((p) => ({
+          id: p.id,
+          type: p.type,
+          cover_image: postCover(req, p),
+          images: postImages(req, p),
+        })),
+        is_collect: isCollectedTech(db, viewer.userId, t.id),
+        praise_num: technicianPraiseNum(db, t),
+      } satisfies TechDetailRecord
+    },
+  )
 
-  op<{ id: number }>(app, '/customer/technician/validTime', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, ({ db, body, now }) => {
-    findTechnician(db, body.id)
-    return bookableDays(db, body.id, now()) satisfies TimeDay[]
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/technician/validTime',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    ({ db, body, now }) => {
+      findTechnician(db, body.id)
+      return bookableDays(db, body.id, now()) satisfies TimeDay[]
+    },
+  )
 
-  op<{ id: number }>(app, '/customer/technician/technicianEvaluateInfo', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, ({ db, body }) => {
-    findTechnician(db, body.id)
-    const { total, good } = db
-      .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(score >= 4), 0) AS good FROM evaluations WHERE technician_id = ?')
-      .get(body.id) as { total: number; good: number }
-    const labels = db
-      .prepare(
-        `SELECT l.id AS evaluate_label_id, l.name, COUNT(x.evaluation_id) AS count
+  op<{ id: number }>(
+    app,
+    '/customer/technician/technicianEvaluateInfo',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    ({ db, body }) => {
+      findTechnician(db, body.id)
+      const { total, good } = db
+        .prepare(
+          'SELECT COUNT(*) AS total, COALESCE(SUM(score >= 4), 0) AS good FROM evaluations WHERE technician_id = ?',
+        )
+        .get(body.id) as { total: number; good: number }
+      const labels = db
+        .prepare(
+          `SELECT l.id AS evaluate_label_id, l.name, COUNT(x.evaluation_id) AS count
          FROM evaluate_labels l
          JOIN evaluation_label_links x ON x.label_id = l.id
          JOIN evaluations e ON e.id = x.evaluation_id AND e.technician_id = ?
          GROUP BY l.id ORDER BY count DESC, l.sort, l.id`,
-      )
-      .all(body.id)
-    return {
-      good_rate: total ? `${Math.round((good / total) * 100)}%` : '100%',
-      total_count: total,
-      labels_count: labels as EvaluateSummary['labels_count'],
-    } satisfies EvaluateSummary
-  })
+        )
+        .all(body.id)
+      return {
+        good_rate: total ? `${Math.round((good / total) * 100)}%` : '100%',
+        total_count: total,
+        labels_count: labels as EvaluateSummary['labels_count'],
+      } satisfies EvaluateSummary
+    },
+  )
 
   op<{ id: number; evaluate_label_id?: unknown; page?: number; page_size?: number }>(
     app,
@@ -173,38 +219,71 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
                  ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
               )
               .all(body.id, labelId, limit, offset)
-          : db.prepare('SELECT * FROM evaluations WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(body.id, limit, offset)
+          : db
+              .prepare(
+                'SELECT * FROM evaluations WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+              )
+              .all(body.id, limit, offset)
       ) as EvaluationRow[]
       return evaluationRecords({ db, req }, rows)
     },
   )
 
   // Credentials show identity data: only after the device solved the picture captcha.
-  const credentials = (ctx: { db: Viewer['db']; req: Viewer['req']; body: { id: number }; now: () => number }) => {
+  const credentials = (ctx: {
+    db: Viewer['db']
+    req: Viewer['req']
+    body: { id: number }
+    now: () => number
+  }) => {
     const t = findTechnician(ctx.db, ctx.body.id)
-    if (!captchaPassed(ctx.db, deviceIdOf(ctx.req.headers, ctx.body as Record<string, unknown>), ctx.now())) throw new Refusal('请先完成图形验证码校验')
-    const licences = ctx.db.prepare('SELECT name, image FROM technician_licences WHERE technician_id = ? ORDER BY sort, id').all(t.id) as {
+    if (!captchaPassed(ctx.db, deviceIdOf(ctx.req.headers, ctx.body as Record<string, unknown>), ctx.now()))
+      throw new Refusal('请先完成图形验证码校验')
+    const licences = ctx.db
+      .prepare('SELECT name, image FROM technician_licences WHERE technician_id = ? ORDER BY sort, id')
+      .all(t.id) as {
       name: string
       image: string
     }[]
     return { t, licence_list: licences.map((l) => ({ name: l.name, image: abs(ctx.req, l.image) })) }
   }
 
-  op<{ id: number }>(app, '/customer/technician/authData', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, (ctx) => {
-    const { t, licence_list } = credentials(ctx)
-    return { technician_name: t.real_name || t.nickname, id_num: maskIdNumber(t.id_num), licence_list } satisfies TechAuthRecord
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/technician/authData',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    (ctx) => {
+      const { t, licence_list } = credentials(ctx)
+      return {
+        technician_name: t.real_name || t.nickname,
+        id_num: maskIdNumber(t.id_num),
+        licence_list,
+      } satisfies TechAuthRecord
+    },
+  )
 
-  op<{ id: number }>(app, '/customer/technician/license', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, (ctx) => credentials(ctx).licence_list)
+  op<{ id: number }>(
+    app,
+    '/customer/technician/license',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    (ctx) => credentials(ctx).licence_list,
+  )
 
   op<{ id: number; page?: number; page_size?: number }>(
     app,
     '/customer/technician/dynamicList',
-    { auth: 'guest', body: obj({ id: S.id, ...paged, type: { type: ['integer', 'string', 'null'] } }, ['id']) },
+    {
+      auth: 'guest',
+      body: obj({ id: S.id, ...paged, type: { type: ['integer', 'string', 'null'] } }, ['id']),
+    },
     ({ db, req, body, user }) => {
       findTechnician(db, body.id)
       const { limit, offset } = paging(body, 20)
-      const rows = db.prepare('SELECT * FROM posts WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(body.id, limit, offset) as PostRow[]
+      const rows = db
+        .prepare(
+          'SELECT * FROM posts WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(body.id, limit, offset) as PostRow[]
       return rows.map((p) => {
         const d = new Date(p.created_at + 8 * 3600_000)
         return {
@@ -223,16 +302,27 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number }>(app, '/customer/technician/inviteOnline', { auth: 'user', body: obj({ id: S.id }, ['id']) }, ({ db, body, user, now }) => {
-    const t = findTechnician(db, body.id)
-    if (t.online) throw new Refusal('技师已在线，可直接预约')
-    const since = chinaMidnight(now())
-    if (orderButtonStatus(db, t, user.id, now()) === 3) throw new Refusal('今日已邀请过该技师')
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM technician_invites WHERE user_id = ? AND created_at >= ?').get(user.id, since) as { n: number }
-    if (n >= DAILY_INVITES) throw new Refusal('每日邀请上线仅限3个商家')
-    db.prepare('INSERT INTO technician_invites (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(user.id, t.id, now())
-    return true
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/technician/inviteOnline',
+    { auth: 'user', body: obj({ id: S.id }, ['id']) },
+    ({ db, body, user, now }) => {
+      const t = findTechnician(db, body.id)
+      if (t.online) throw new Refusal('技师已在线，可直接预约')
+      const since = chinaMidnight(now())
+      if (orderButtonStatus(db, t, user.id, now()) === 3) throw new Refusal('今日已邀请过该技师')
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM technician_invites WHERE user_id = ? AND created_at >= ?')
+        .get(user.id, since) as { n: number }
+      if (n >= DAILY_INVITES) throw new Refusal('每日邀请上线仅限3个商家')
+      db.prepare('INSERT INTO technician_invites (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        t.id,
+        now(),
+      )
+      return true
+    },
+  )
 
   // The pictures of her posts, for the row's album strip.
   op<{ id?: unknown; technician_id?: unknown }>(
@@ -243,28 +333,46 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
       const id = optionalId(body.id) ?? optionalId(body.technician_id)
       if (!id) throw new Refusal('参数错误：缺少 id')
       findTechnician(db, id)
-      const posts = db.prepare('SELECT * FROM posts WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT 20').all(id) as PostRow[]
+      const posts = db
+        .prepare('SELECT * FROM posts WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT 20')
+        .all(id) as PostRow[]
       return posts.flatMap((p) => (p.type === 1 ? postImages(req, p) : [postCover(req, p)])).slice(0, 9)
     },
   )
 
-  op<{ id: number }>(app, '/customer/technician/videos', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, ({ db, req, body, user, position }) => {
-    const t = findTechnician(db, body.id)
-    const userId = user?.id ?? null
-    const videos = db.prepare('SELECT * FROM videos WHERE technician_id = ? ORDER BY sort, id').all(t.id) as { id: number; url: string; poster: string }[]
-    const praised = userId !== null && !!db.prepare('SELECT 1 FROM technician_praises WHERE user_id = ? AND technician_id = ?').get(userId, t.id)
-    const common = {
-      id: t.id,
-      nickname: t.nickname,
-      avatar: abs(req, t.avatar),
-      ...workStatus(t),
-      introduce: t.introduce,
-      distance: distanceText(distanceMetres(origin(position), t)),
-      is_praise: praised,
-      praise_num: technicianPraiseNum(db, t),
-      is_collect: isCollectedTech(db, userId, t.id),
-      collect_num: collectNum(db, t),
-    }
-    return videos.map((v) => ({ ...common, video_id: v.id, video: abs(req, v.url), poster: abs(req, v.poster) }))
-  })
+  op<{ id: number }>(
+    app,
+    '/customer/technician/videos',
+    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
+    ({ db, req, body, user, position }) => {
+      const t = findTechnician(db, body.id)
+      const userId = user?.id ?? null
+      const videos = db
+        .prepare('SELECT * FROM videos WHERE technician_id = ? ORDER BY sort, id')
+        .all(t.id) as { id: number; url: string; poster: string }[]
+      const praised =
+        userId !== null &&
+        !!db
+          .prepare('SELECT 1 FROM technician_praises WHERE user_id = ? AND technician_id = ?')
+          .get(userId, t.id)
+      const common = {
+        id: t.id,
+        nickname: t.nickname,
+        avatar: abs(req, t.avatar),
+        ...workStatus(t),
+        introduce: t.introduce,
+        distance: distanceText(distanceMetres(origin(position), t)),
+        is_praise: praised,
+        praise_num: technicianPraiseNum(db, t),
+        is_collect: isCollectedTech(db, userId, t.id),
+        collect_num: collectNum(db, t),
+      }
+      return videos.map((v) => ({
+        ...common,
+        video_id: v.id,
+        video: abs(req, v.url),
+        poster: abs(req, v.poster),
+      }))
+    },
+  )
 }

@@ -320,7 +320,10 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
       }),
     },
     ({ body, user, db, now }) => {
-      const content = requiredText(body.content, { empty: '请填写反馈内容', tooLong: '反馈内容不能超过200字' })
+      const content = requiredText(body.content, {
+        empty: '请填写反馈内容',
+        tooLong: '反馈内容不能超过200字',
+      })
       const mobile = contactMobile(body.mobile)
       const type = String(body.type ?? '').trim()
       if (type && !db.prepare('SELECT 1 FROM feedback_types WHERE name = ?').get(type))
@@ -395,7 +398,12 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
 }
 
 /** Balance records of some kinds, newest first. */
-export function balanceLog(db: Database, userId: number, kinds: string[], page: { limit: number; offset: number }) {
+export function balanceLog(
+  db: Database,
+  userId: number,
+  kinds: string[],
+  page: { limit: number; offset: number },
+) {
   const rows = db
     .prepare(
       'SELECT * FROM balance_logs WHERE user_id = ? AND kind IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT ? OFFSET ?',

@@ -7,7 +7,6 @@ export type LabelChip = EvaluateLabelCount & { checked?: boolean }
 
 export const INITIAL_SUMMARY: EvaluateSummary = { good_rate: '100%', total_count: 0, labels_count: [] }
 
-
 /** A switch of the stored base configuration; with nothing stored it counts as off. */
 export function configFlag(name: 'show_dynamic' | 'show_evaluate'): boolean {
   const stored = storage.get<Record<string, unknown>>(config.defaultConfig)

@@ -35,13 +35,17 @@ function listService(pages: (label: number, page: number, size: number) => unkno
     http.post(API + LIST, async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>
       bodies.push(body)
-      return HttpResponse.json({ data: pages(Number(body.evaluate_label_id), Number(body.page), Number(body.page_size)), message: '' })
+      return HttpResponse.json({
+        data: pages(Number(body.evaluate_label_id), Number(body.page), Number(body.page_size)),
+        message: '',
+      })
     }),
   )
   return bodies
 }
 
-const showEvaluate = (on: boolean) => storage.set('default_config', { show_evaluate: on ? 1 : 0, show_dynamic: 1 })
+const showEvaluate = (on: boolean) =>
+  storage.set('default_config', { show_evaluate: on ? 1 : 0, show_dynamic: 1 })
 const contents = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('.content').map((c) => c.text())
 
 describe('lm-evaluate, paged', () => {
@@ -106,11 +110,16 @@ describe('lm-evaluate, fixed block', () => {
   it('asks for the first page once and its label chips do nothing when tapped', async () => {
     showEvaluate(true)
     server.use(reply(INFO, summary))
-    const list = capture(LIST, Array.from({ length: 5 }, (_, i) => evaluation(i)))
+    const list = capture(
+      LIST,
+      Array.from({ length: 5 }, (_, i) => evaluation(i)),
+    )
     server.use(list.handler)
     const { wrapper } = mountPage(LmEvaluate, { props: { id: '7', pageSize: 5, isPage: false } })
     await flushPromises()
-    expect(list.bodies).toEqual([expect.objectContaining({ id: '7', evaluate_label_id: 0, page: 1, page_size: 5 })])
+    expect(list.bodies).toEqual([
+      expect.objectContaining({ id: '7', evaluate_label_id: 0, page: 1, page_size: 5 }),
+    ])
     expect(wrapper.findAll('.evaluate-row')).toHaveLength(5)
     await wrapper.findAll('.chip')[0]!.trigger('click')
     await flushPromises()
@@ -133,7 +142,11 @@ describe('lm-evaluate-item', () => {
     showEvaluate(true)
     server.use(
       reply(INFO, summary),
-      reply(LIST, [evaluation(1, { blur: 1, user: { avatar: 'a.png', nickname: '匿名用户' } }), evaluation(2), { user: null, labels: 'x' }]),
+      reply(LIST, [
+        evaluation(1, { blur: 1, user: { avatar: 'a.png', nickname: '匿名用户' } }),
+        evaluation(2),
+        { user: null, labels: 'x' },
+      ]),
     )
     const { wrapper } = mountPage(LmEvaluate, { props: { id: '7', isPage: false } })
     await flushPromises()

@@ -37,12 +37,15 @@ describe('lm-location', () => {
     expect(getLocation).not.toHaveBeenCalled()
   })
 
-  it.each(['denied', 'not determined'] as const)('%s: shows the banner even after a real position', async (status) => {
-    setState('realPosition', true)
-    const wrapper = await mountBanner(status)
-    expect(wrapper.find(BANNER).text()).toContain('定位服务未授权，去授权')
-    expect(wrapper.find(BANNER).text()).toContain('开启定位后才能查看附近的位置信息！')
-  })
+  it.each(['denied', 'not determined'] as const)(
+    '%s: shows the banner even after a real position',
+    async (status) => {
+      setState('realPosition', true)
+      const wrapper = await mountBanner(status)
+      expect(wrapper.find(BANNER).text()).toContain('定位服务未授权，去授权')
+      expect(wrapper.find(BANNER).text()).toContain('开启定位后才能查看附近的位置信息！')
+    },
+  )
 
   it('the close icon hides the banner until realPosition next changes', async () => {
     const wrapper = await mountBanner('denied')
@@ -63,7 +66,9 @@ describe('lm-location', () => {
   ])('"去授权" answered $answer', async ({ answer, banner, read, settings }) => {
     const wrapper = await mountBanner('denied')
     let settle!: (v: 1 | 0 | -1) => void
-    const ask = vi.spyOn(func, 'requestAndroidPermission').mockImplementation(() => new Promise((r) => (settle = r)))
+    const ask = vi
+      .spyOn(func, 'requestAndroidPermission')
+      .mockImplementation(() => new Promise((r) => (settle = r)))
     const openSettings = vi.spyOn(platform, 'openAppSettings').mockImplementation(() => {})
 
     await wrapper.find('.lm-location__go').trigger('click')

@@ -54,7 +54,11 @@ describe('lm-picker-time', () => {
   })
 
   it('keeps the chosen day on a reload, and falls back to the first when it is gone', async () => {
-    const three = [day('今天', '05-01', [slot('10:00')]), day('明天', '05-02', [slot('11:00')]), day('后天', '05-03', [slot('12:00')])]
+    const three = [
+      day('今天', '05-01', [slot('10:00')]),
+      day('明天', '05-02', [slot('11:00')]),
+      day('后天', '05-03', [slot('12:00')]),
+    ]
     const { wrapper, load } = await openPicker(three)
     await wrapper.findAll('.day')[2]!.trigger('click')
     expect(activeDate(wrapper)).toBe('05-03')
@@ -82,7 +86,11 @@ describe('lm-picker-time', () => {
 
   it('a free slot emits the slot overlaid with its day; taken slots emit nothing', async () => {
     const { wrapper, picker } = await openPicker([
-      day('明天', '05-02', [slot('09:00', { is_booked: 1 }), slot('10:00', { is_busy: 1 }), slot('11:00', { date: 'slot-date' })]),
+      day('明天', '05-02', [
+        slot('09:00', { is_booked: 1 }),
+        slot('10:00', { is_busy: 1 }),
+        slot('11:00', { date: 'slot-date' }),
+      ]),
     ])
     const cells = wrapper.findAll('.slot')
     await cells[0]!.trigger('click')

@@ -16,7 +16,6 @@ export function slotState(slot: Pick<TimeSlot, 'is_booked' | 'is_busy'>): SlotSt
   return 'free'
 }
 
-
 /** Day records of a reply; a day without a slot list gets an empty one. */
 export function toDays(payload: unknown): TimeDay[] {
   if (!Array.isArray(payload)) return []

@@ -10,9 +10,11 @@ export type ServicePlace = '' | '1' | '2'
 
 export const ORDER_PAY_ROUTE = '/pages/order/pay/index'
 
-
 /** Rows of a project reply; anything that is not a list of records counts as no projects. */
-export function toBookingProjects(payload: unknown, projectId: BookingRecord['project_id']): BookingProject[] {
+export function toBookingProjects(
+  payload: unknown,
+  projectId: BookingRecord['project_id'],
+): BookingProject[] {
   if (!Array.isArray(payload)) return []
   return payload.filter(isRecord).map((p) => {
     const project = p as unknown as SubscribeProject
@@ -60,7 +62,10 @@ export function projectData(list: readonly BookingProject[]): string {
  * Where the place radios stand after a load in a store's page:
  * no store → at home only; serves at home too → the customer chooses; otherwise in the store only.
  */
-export function placeRule(record: BookingRecord, current: ServicePlace): { type: ServicePlace; showType: boolean } {
+export function placeRule(
+  record: BookingRecord,
+  current: ServicePlace,
+): { type: ServicePlace; showType: boolean } {
   if (record.store_id === 0) return { type: '2', showType: false }
   if (record.is_go_out === 1) return { type: current, showType: true }
   return { type: '1', showType: false }

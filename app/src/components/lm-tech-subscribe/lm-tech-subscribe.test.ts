@@ -30,7 +30,8 @@ async function openSheet(projects: unknown, record: BookingRecord, props: Record
 }
 
 async function plus(wrapper: ReturnType<typeof mountPage>['wrapper'], row: number, times = 1) {
-  for (let i = 0; i < times; i++) await wrapper.findAll('.project-row')[row]!.find('.van-stepper__plus').trigger('click')
+  for (let i = 0; i < times; i++)
+    await wrapper.findAll('.project-row')[row]!.find('.van-stepper__plus').trigger('click')
 }
 
 function summary(wrapper: ReturnType<typeof mountPage>['wrapper']) {
@@ -61,9 +62,14 @@ describe('lm-tech-subscribe', () => {
     ['the text 12 preselects project 12', '12', [0, 1]],
     ['the number 12 preselects nothing', 12, [0, 0]],
   ])('%s', async (_name, projectId, expected) => {
-    const { wrapper, bodies } = await openSheet([project(11, 10), project(12, 20)], { id: 5, project_id: projectId })
+    const { wrapper, bodies } = await openSheet([project(11, 10), project(12, 20)], {
+      id: 5,
+      project_id: projectId,
+    })
     expect(bodies[0]).toMatchObject({ technician_id: 5, project_id: projectId })
-    const values = wrapper.findAll('.van-stepper__input').map((i) => Number((i.element as HTMLInputElement).value))
+    const values = wrapper
+      .findAll('.van-stepper__input')
+      .map((i) => Number((i.element as HTMLInputElement).value))
     expect(values).toEqual(expected)
   })
 
@@ -85,7 +91,10 @@ describe('lm-tech-subscribe', () => {
       projects: [project(7, 88), project(3, 128), project(9, 50)],
       record: { id: 42 },
       props: {},
-      taps: [[2, 1], [0, 2]],
+      taps: [
+        [2, 1],
+        [0, 2],
+      ],
       query: {
         project_data: '[{"id":7,"number":2},{"id":9,"number":1}]',
         technician_id: '42',
@@ -150,7 +159,11 @@ describe('lm-tech-subscribe', () => {
       ['serves at home too: the customer chooses', { store_id: 8, is_go_out: 1 }, true, null],
       ['store only: in the store', { store_id: 8, is_go_out: 0 }, false, '1'],
     ])('%s', async (_name, fields, radios, isBusiness) => {
-      const { wrapper } = await openSheet([project(1, 88)], { id: 3, ...fields }, { isBusiness: true, businessName: '静心馆' })
+      const { wrapper } = await openSheet(
+        [project(1, 88)],
+        { id: 3, ...fields },
+        { isBusiness: true, businessName: '静心馆' },
+      )
       expect(wrapper.findAll('.van-radio').length).toBe(radios ? 2 : 0)
       await plus(wrapper, 0)
       await wrapper.find('.submit').trigger('click')
@@ -164,7 +177,11 @@ describe('lm-tech-subscribe', () => {
     })
 
     it('choosing "到家服务" hands over isBusiness 0 with the store name kept', async () => {
-      const { wrapper } = await openSheet([project(1, 88)], { id: 3, store_id: 8, is_go_out: 1 }, { isBusiness: true, businessName: '静心馆' })
+      const { wrapper } = await openSheet(
+        [project(1, 88)],
+        { id: 3, store_id: 8, is_go_out: 1 },
+        { isBusiness: true, businessName: '静心馆' },
+      )
       const radios = wrapper.findAll('.van-radio')
       expect(radios.map((r) => r.text())).toEqual(['到店服务', '到家服务'])
       await radios[1]!.trigger('click')
@@ -196,19 +213,22 @@ describe('lm-tech-subscribe', () => {
     ['an empty list', []],
     ['a null payload', null],
     ['a payload that is not a list', { list: [project(1, 88)] }],
-  ])('%s shows "没有更多数据了..." without the button, and a later load brings them back', async (_name, payload) => {
-    const { wrapper, sheet } = await openSheet(payload, { id: 3 })
-    expect(wrapper.text()).toContain('没有更多数据了...')
-    expect(wrapper.find('.submit').exists()).toBe(false)
-    expect(sheet.emitted('emptyData')).toHaveLength(1)
+  ])(
+    '%s shows "没有更多数据了..." without the button, and a later load brings them back',
+    async (_name, payload) => {
+      const { wrapper, sheet } = await openSheet(payload, { id: 3 })
+      expect(wrapper.text()).toContain('没有更多数据了...')
+      expect(wrapper.find('.submit').exists()).toBe(false)
+      expect(sheet.emitted('emptyData')).toHaveLength(1)
 
-    server.use(reply(PATH, [project(1, 88)]))
-    await (sheet.vm as unknown as { fetchData(r: BookingRecord): Promise<void> }).fetchData({ id: 4 })
-    await flushPromises()
-    expect(wrapper.text()).not.toContain('没有更多数据了...')
-    expect(wrapper.find('.submit').exists()).toBe(true)
-    expect(summary(wrapper)).toBe('购买数量：0，合计：¥0.00')
-  })
+      server.use(reply(PATH, [project(1, 88)]))
+      await (sheet.vm as unknown as { fetchData(r: BookingRecord): Promise<void> }).fetchData({ id: 4 })
+      await flushPromises()
+      expect(wrapper.text()).not.toContain('没有更多数据了...')
+      expect(wrapper.find('.submit').exists()).toBe(true)
+      expect(summary(wrapper)).toBe('购买数量：0，合计：¥0.00')
+    },
+  )
 
   it('a failed load offers another try instead of spinning', async () => {
     server.use(reply(PATH, null, { status: 500 }))

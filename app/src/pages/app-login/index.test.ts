@@ -20,7 +20,12 @@ import Page from './index.vue'
 const bench = useSignInBench()
 
 beforeEach(() => {
-  server.use(agreementsReply({ customer_service_agreement: '<p>服务条款正文</p>', customer_privacy_agreement: '<p>隐私正文</p>' }))
+  server.use(
+    agreementsReply({
+      customer_service_agreement: '<p>服务条款正文</p>',
+      customer_privacy_agreement: '<p>隐私正文</p>',
+    }),
+  )
 })
 
 afterEach(() => {
@@ -38,7 +43,18 @@ describe('sign-in screen', () => {
   it('shows the heading, the form and the footer', async () => {
     const { wrapper } = await open()
     const text = wrapper.text()
-    for (const t of ['LOGIN', '登录Lumavo', '获取验证码', '提交', '登录即同意', '《服务协议》', '和', '《隐私协议》', 'Lumavo上门按摩服务平台', '24小时上门推拿服务']) {
+    for (const t of [
+      'LOGIN',
+      '登录Lumavo',
+      '获取验证码',
+      '提交',
+      '登录即同意',
+      '《服务协议》',
+      '和',
+      '《隐私协议》',
+      'Lumavo上门按摩服务平台',
+      '24小时上门推拿服务',
+    ]) {
       expect(text).toContain(t)
     }
     const mobile = wrapper.find('input[placeholder="请填写手机号码"]')
@@ -50,11 +66,29 @@ describe('sign-in screen', () => {
   })
 
   it.each([
-    { name: 'second digit 2', mobile: '12812345678', code: '1234', checked: true, message: '请填写正确的手机号码' },
-    { name: 'ten digits', mobile: '1381234567', code: '1234', checked: true, message: '请填写正确的手机号码' },
+    {
+      name: 'second digit 2',
+      mobile: '12812345678',
+      code: '1234',
+      checked: true,
+      message: '请填写正确的手机号码',
+    },
+    {
+      name: 'ten digits',
+      mobile: '1381234567',
+      code: '1234',
+      checked: true,
+      message: '请填写正确的手机号码',
+    },
     { name: 'no code', mobile: '13812345678', code: '', checked: true, message: '请填写验证码' },
     { name: 'box unticked', mobile: '13812345678', code: '1234', checked: false, message: '请勾选相关协议' },
-    { name: 'all wrong: the number first', mobile: '', code: '', checked: false, message: '请填写正确的手机号码' },
+    {
+      name: 'all wrong: the number first',
+      mobile: '',
+      code: '',
+      checked: false,
+      message: '请填写正确的手机号码',
+    },
   ])('form check: $name → "$message", nothing sent', async ({ mobile, code, checked, message }) => {
     const cap = capture('/customer/auth/loginByCode')
     server.use(cap.handler)
@@ -108,19 +142,22 @@ describe('sign-in screen', () => {
     expect(codeButton(wrapper).attributes('disabled')).toBeDefined()
   })
 
-  it.each(unacceptedCodeRequests)('a $name code request shows only the layer toast and starts no countdown', async ({ handler, message }) => {
-    server.use(handler)
-    const hide = vi.spyOn(platform, 'hideLoading')
-    const { wrapper } = await open()
-    await fill(wrapper, '13812345678', '', false)
-    await codeButton(wrapper).trigger('click')
-    await flushPromises()
-    if (message) expect(bench.toast).toHaveBeenCalledWith(message)
-    expect(bench.toast).not.toHaveBeenCalledWith('验证码已发送')
-    expect(hide).toHaveBeenCalled()
-    expect(codeButton(wrapper).text()).toBe('获取验证码')
-    expect(codeButton(wrapper).attributes('disabled')).toBeUndefined()
-  })
+  it.each(unacceptedCodeRequests)(
+    'a $name code request shows only the layer toast and starts no countdown',
+    async ({ handler, message }) => {
+      server.use(handler)
+      const hide = vi.spyOn(platform, 'hideLoading')
+      const { wrapper } = await open()
+      await fill(wrapper, '13812345678', '', false)
+      await codeButton(wrapper).trigger('click')
+      await flushPromises()
+      if (message) expect(bench.toast).toHaveBeenCalledWith(message)
+      expect(bench.toast).not.toHaveBeenCalledWith('验证码已发送')
+      expect(hide).toHaveBeenCalled()
+      expect(codeButton(wrapper).text()).toBe('获取验证码')
+      expect(codeButton(wrapper).attributes('disabled')).toBeUndefined()
+    },
+  )
 
   it('a wrong number asks for a correct one before any code is requested', async () => {
     const { wrapper } = await open()

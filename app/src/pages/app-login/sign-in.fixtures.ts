@@ -49,7 +49,11 @@ export const submitButton = (screen: Screen) => screen.find('.sms-form__submit')
 
 /** Code requests the service does not accept: the layer's toast (if any) is all the user sees. */
 export const unacceptedCodeRequests = [
-  { name: 'refused', handler: reply('/api/index/sendCode', null, { status: 202, message: '发送太频繁' }), message: '发送太频繁' },
+  {
+    name: 'refused',
+    handler: reply('/api/index/sendCode', null, { status: 202, message: '发送太频繁' }),
+    message: '发送太频繁',
+  },
   { name: 'failed', handler: reply('/api/index/sendCode', null, { status: 500 }), message: undefined },
 ]
 

@@ -6,7 +6,10 @@ import { usePage } from '@/platform'
 export type AgreementKey = keyof Agreements
 
 /** Agreement texts of a reply; anything that is not a text counts as empty. */
-export function agreementTexts<K extends AgreementKey>(payload: unknown, keys: readonly K[]): Record<K, string> {
+export function agreementTexts<K extends AgreementKey>(
+  payload: unknown,
+  keys: readonly K[],
+): Record<K, string> {
   const rec = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
   const out = {} as Record<K, string>
   for (const k of keys) out[k] = typeof rec[k] === 'string' ? (rec[k] as string) : ''

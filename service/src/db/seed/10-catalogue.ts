@@ -37,12 +37,15 @@ const q = (params: Record<string, string | number>) =>
 
 export const media = {
   avatar: (seed: string, name: string) => `/media/avatar/${seed}.svg?${q({ name })}`,
-  project: (seed: string, name: string, icon: string, caption = '') => `/media/project/${seed}.svg?${q({ name, icon, caption })}`,
-  banner: (seed: string, title: string, subtitle: string) => `/media/banner/${seed}.svg?${q({ title, subtitle })}`,
+  project: (seed: string, name: string, icon: string, caption = '') =>
+    `/media/project/${seed}.svg?${q({ name, icon, caption })}`,
+  banner: (seed: string, title: string, subtitle: string) =>
+    `/media/banner/${seed}.svg?${q({ title, subtitle })}`,
   store: (seed: string, name: string) => `/media/store/${seed}.svg?${q({ name })}`,
   scene: (seed: string, caption: string) => `/media/scene/${seed}.svg?${q({ caption })}`,
   portrait: (seed: string, name: string) => `/media/portrait/${seed}.svg?${q({ name })}`,
-  licence: (seed: string, title: string, holder: string) => `/media/licence/${seed}.svg?${q({ title, holder })}`,
+  licence: (seed: string, title: string, holder: string) =>
+    `/media/licence/${seed}.svg?${q({ title, holder })}`,
   videoPoster: (seed: string, caption: string) => `/media/video-poster/${seed}.svg?${q({ caption })}`,
 }
 
@@ -66,21 +69,154 @@ interface ProjectSeed {
 }
 
 const PROJECTS: ProjectSeed[] = [
-  { name: '中式推拿', describe: '经络疏通，缓解全身疲劳', price: 19800, origin: 23800, minutes: 60, icon: 'hand', category: 1, recommend: true, labels: ['经络疏通', '缓解疲劳', '热销'] },
-  { name: '肩颈调理', describe: '久坐族必选，放松颈椎肩背', price: 16800, origin: 19800, minutes: 45, icon: 'hand', category: 4, recommend: true, labels: ['肩颈放松', '办公族'] },
-  { name: '精油开背', describe: '植物精油，舒缓背部紧张', price: 22800, origin: 26800, minutes: 60, icon: 'drop', category: 3, labels: ['植物精油', '舒缓'] },
-  { name: '全身精油SPA', describe: '芳香放松，深度舒压', price: 29800, origin: 35800, minutes: 90, icon: 'drop', category: 3, recommend: true, labels: ['芳香疗法', '深度放松'] },
-  { name: '足底反射疗法', describe: '足部穴位按压，促进循环', price: 13800, origin: 16800, minutes: 60, icon: 'foot', category: 2, labels: ['足部护理', '促进循环'] },
-  { name: '热石理疗', describe: '温热火山石，驱寒暖身', price: 26800, origin: 31800, minutes: 75, icon: 'stone', category: 4, labels: ['驱寒', '暖身'] },
-  { name: '艾灸调理', describe: '温经散寒，调理气血', price: 18800, origin: 22800, minutes: 60, icon: 'leaf', category: 4, labels: ['温经散寒', '调理气血'] },
-  { name: '拔罐刮痧', describe: '祛湿排毒的传统疗法', price: 12800, origin: 15800, minutes: 45, icon: 'lotus', category: 4, labels: ['祛湿', '传统疗法'] },
-  { name: '头部舒压', describe: '头皮放松，改善睡眠', price: 9800, origin: 12800, minutes: 30, icon: 'lotus', category: 1, labels: ['助眠', '减压'] },
-  { name: '泰式拉伸', describe: '被动拉伸，打开身体', price: 25800, origin: 29800, minutes: 75, icon: 'hand', category: 1, labels: ['拉伸', '柔韧'] },
-  { name: '产后修复按摩', describe: '温和手法，专业护理', price: 32800, origin: 39800, minutes: 90, icon: 'leaf', category: 3, labels: ['温和', '专业护理'] },
-  { name: '新人特惠·肩颈放松', describe: '首单专享体验价', price: 5900, origin: 12800, minutes: 30, icon: 'hand', category: 1, tehui: true, recommend: true, labels: ['新人专享', '体验价'] },
+  {
+    name: '中式推拿',
+    describe: '经络疏通，缓解全身疲劳',
+    price: 19800,
+    origin: 23800,
+    minutes: 60,
+    icon: 'hand',
+    category: 1,
+    recommend: true,
+    labels: ['经络疏通', '缓解疲劳', '热销'],
+  },
+  {
+    name: '肩颈调理',
+    describe: '久坐族必选，放松颈椎肩背',
+    price: 16800,
+    origin: 19800,
+    minutes: 45,
+    icon: 'hand',
+    category: 4,
+    recommend: true,
+    labels: ['肩颈放松', '办公族'],
+  },
+  {
+    name: '精油开背',
+    describe: '植物精油，舒缓背部紧张',
+    price: 22800,
+    origin: 26800,
+    minutes: 60,
+    icon: 'drop',
+    category: 3,
+    labels: ['植物精油', '舒缓'],
+  },
+  {
+    name: '全身精油SPA',
+    describe: '芳香放松，深度舒压',
+    price: 29800,
+    origin: 35800,
+    minutes: 90,
+    icon: 'drop',
+    category: 3,
+    recommend: true,
+    labels: ['芳香疗法', '深度放松'],
+  },
+  {
+    name: '足底反射疗法',
+    describe: '足部穴位按压，促进循环',
+    price: 13800,
+    origin: 16800,
+    minutes: 60,
+    icon: 'foot',
+    category: 2,
+    labels: ['足部护理', '促进循环'],
+  },
+  {
+    name: '热石理疗',
+    describe: '温热火山石，驱寒暖身',
+    price: 26800,
+    origin: 31800,
+    minutes: 75,
+    icon: 'stone',
+    category: 4,
+    labels: ['驱寒', '暖身'],
+  },
+  {
+    name: '艾灸调理',
+    describe: '温经散寒，调理气血',
+    price: 18800,
+    origin: 22800,
+    minutes: 60,
+    icon: 'leaf',
+    category: 4,
+    labels: ['温经散寒', '调理气血'],
+  },
+  {
+    name: '拔罐刮痧',
+    describe: '祛湿排毒的传统疗法',
+    price: 12800,
+    origin: 15800,
+    minutes: 45,
+    icon: 'lotus',
+    category: 4,
+    labels: ['祛湿', '传统疗法'],
+  },
+  {
+    name: '头部舒压',
+    describe: '头皮放松，改善睡眠',
+    price: 9800,
+    origin: 12800,
+    minutes: 30,
+    icon: 'lotus',
+    category: 1,
+    labels: ['助眠', '减压'],
+  },
+  {
+    name: '泰式拉伸',
+    describe: '被动拉伸，打开身体',
+    price: 25800,
+    origin: 29800,
+    minutes: 75,
+    icon: 'hand',
+    category: 1,
+    labels: ['拉伸', '柔韧'],
+  },
+  {
+    name: '产后修复按摩',
+    describe: '温和手法，专业护理',
+    price: 32800,
+    origin: 39800,
+    minutes: 90,
+    icon: 'leaf',
+    category: 3,
+    labels: ['温和', '专业护理'],
+  },
+  {
+    name: '新人特惠·肩颈放松',
+    describe: '首单专享体验价',
+    price: 5900,
+    origin: 12800,
+    minutes: 30,
+    icon: 'hand',
+    category: 1,
+    tehui: true,
+    recommend: true,
+    labels: ['新人专享', '体验价'],
+  },
   // Add-ons: sold only as an extension of a running order.
-  { name: '加钟30分钟', describe: '延长当前项目30分钟', price: 9900, origin: 9900, minutes: 30, icon: 'leaf', category: 1, upgrade: true, labels: [] },
-  { name: '加钟60分钟', describe: '延长当前项目60分钟', price: 18800, origin: 18800, minutes: 60, icon: 'leaf', category: 1, upgrade: true, labels: [] },
+  {
+    name: '加钟30分钟',
+    describe: '延长当前项目30分钟',
+    price: 9900,
+    origin: 9900,
+    minutes: 30,
+    icon: 'leaf',
+    category: 1,
+    upgrade: true,
+    labels: [],
+  },
+  {
+    name: '加钟60分钟',
+    describe: '延长当前项目60分钟',
+    price: 18800,
+    origin: 18800,
+    minutes: 60,
+    icon: 'leaf',
+    category: 1,
+    upgrade: true,
+    labels: [],
+  },
 ]
 
 const richText = (name: string, describe: string, minutes: number) => ({
@@ -98,12 +234,48 @@ const richText = (name: string, describe: string, minutes: number) => ({
 })
 
 const NAMES = [
-  '林晓', '苏婉', '陈悦', '周静', '王蕾', '李萌', '赵欣', '孙瑶', '吴倩', '郑琳',
-  '冯雪', '何雅', '许雯', '韩露', '曹颖', '彭丹', '蒋婷', '沈璐', '杨柳', '朱莉',
-  '秦岚', '罗敏', '宋佳', '唐甜', '马蕊', '邓月', '谢芳', '袁媛', '董菲', '程诺',
+  '林晓',
+  '苏婉',
+  '陈悦',
+  '周静',
+  '王蕾',
+  '李萌',
+  '赵欣',
+  '孙瑶',
+  '吴倩',
+  '郑琳',
+  '冯雪',
+  '何雅',
+  '许雯',
+  '韩露',
+  '曹颖',
+  '彭丹',
+  '蒋婷',
+  '沈璐',
+  '杨柳',
+  '朱莉',
+  '秦岚',
+  '罗敏',
+  '宋佳',
+  '唐甜',
+  '马蕊',
+  '邓月',
+  '谢芳',
+  '袁媛',
+  '董菲',
+  '程诺',
 ]
 const AGE_LABELS = ['85后', '90后', '95后', '00后']
-const TECH_LABELS = ['手法专业', '准时守约', '力度适中', '耐心细致', '形象气质佳', '经验丰富', '沟通愉快', '认真负责']
+const TECH_LABELS = [
+  '手法专业',
+  '准时守约',
+  '力度适中',
+  '耐心细致',
+  '形象气质佳',
+  '经验丰富',
+  '沟通愉快',
+  '认真负责',
+]
 const INTRODUCES = [
   '从业6年，擅长中式推拿与经络调理，手法沉稳有力，注重与客人的沟通。',
   '持证理疗师，擅长肩颈与腰背放松，力度可轻可重，细致耐心。',
@@ -112,7 +284,20 @@ const INTRODUCES = [
   '擅长足底反射疗法与头部舒压，帮助改善睡眠、缓解疲劳。',
   '运动康复背景，擅长泰式拉伸与运动后肌肉放松。',
 ]
-const EVAL_NAMES = ['张先生', '陈女士', '刘女士', '黄先生', '杨女士', '何先生', '罗女士', '谢先生', '唐女士', '胡先生', '周女士', '蒋先生']
+const EVAL_NAMES = [
+  '张先生',
+  '陈女士',
+  '刘女士',
+  '黄先生',
+  '杨女士',
+  '何先生',
+  '罗女士',
+  '谢先生',
+  '唐女士',
+  '胡先生',
+  '周女士',
+  '蒋先生',
+]
 const EVAL_CONTENTS = [
   '手法很专业，力度刚刚好，肩颈一下子轻松了很多。',
   '准时到达，服务很细致，下次还会再约。',
@@ -123,7 +308,16 @@ const EVAL_CONTENTS = [
   '沟通愉快，讲了很多保养小知识。',
   '力度稍微有点重，不过效果很好。',
 ]
-const EVAL_LABELS = ['手法专业', '准时到达', '力度适中', '态度热情', '干净卫生', '性价比高', '非常放松', '还会再约']
+const EVAL_LABELS = [
+  '手法专业',
+  '准时到达',
+  '力度适中',
+  '态度热情',
+  '干净卫生',
+  '性价比高',
+  '非常放松',
+  '还会再约',
+]
 const POST_TEXTS = [
   '今天的第三位客人，肩颈僵硬得像石头，做完直说轻松多了～',
   '新到的植物精油，薰衣草味道超级治愈',
@@ -136,9 +330,42 @@ const POST_TEXTS = [
 ]
 
 const STORES = [
-  { name: 'Lumavo·解放碑旗舰店', latitude: 29.5575, longitude: 106.577, address: '重庆市渝中区民权路28号英利国际广场5楼', mobile: '023-63000001', score: 4.9, price: 21800, open: 600, close: 1560, service: 3860 },
-  { name: 'Lumavo·观音桥店', latitude: 29.575, longitude: 106.532, address: '重庆市江北区建新北路68号金源时代广场3楼', mobile: '023-67000002', score: 4.8, price: 19800, open: 660, close: 1380, service: 2410 },
-  { name: 'Lumavo·南坪店', latitude: 29.53, longitude: 106.572, address: '重庆市南岸区南坪西路12号万达广场2楼', mobile: '023-62000003', score: 4.7, price: 18800, open: 600, close: 1440, service: 1975 },
+  {
+    name: 'Lumavo·解放碑旗舰店',
+    latitude: 29.5575,
+    longitude: 106.577,
+    address: '重庆市渝中区民权路28号英利国际广场5楼',
+    mobile: '023-63000001',
+    score: 4.9,
+    price: 21800,
+    open: 600,
+    close: 1560,
+    service: 3860,
+  },
+  {
+    name: 'Lumavo·观音桥店',
+    latitude: 29.575,
+    longitude: 106.532,
+    address: '重庆市江北区建新北路68号金源时代广场3楼',
+    mobile: '023-67000002',
+    score: 4.8,
+    price: 19800,
+    open: 660,
+    close: 1380,
+    service: 2410,
+  },
+  {
+    name: 'Lumavo·南坪店',
+    latitude: 29.53,
+    longitude: 106.572,
+    address: '重庆市南岸区南坪西路12号万达广场2楼',
+    mobile: '023-62000003',
+    score: 4.7,
+    price: 18800,
+    open: 600,
+    close: 1440,
+    service: 1975,
+  },
 ]
 
 const CITIES = [
@@ -157,7 +384,9 @@ export function seed(db: Database): void {
   for (const c of CITIES) city.run(c.id, c.name, c.latitude, c.longitude)
 
   const cat = db.prepare('INSERT INTO categories (name, icon, sort) VALUES (?, ?, ?)')
-  CATEGORIES.forEach((name, i) => cat.run(name, media.project(`cat-${i + 1}`, name, ['hand', 'foot', 'drop', 'leaf'][i]!), i))
+  CATEGORIES.forEach((name, i) =>
+    cat.run(name, media.project(`cat-${i + 1}`, name, ['hand', 'foot', 'drop', 'leaf'][i]!), i),
+  )
 
   const project = db.prepare(
     `INSERT INTO projects (category_id, name, describe, price_cents, origin_price_cents, minutes, service_num, album, labels,
@@ -199,7 +428,11 @@ export function seed(db: Database): void {
     const id = Number(
       store.run(
         s.name,
-        JSON.stringify([media.store(`s${i + 1}-a`, s.name), media.scene(`s${i + 1}-b`, '舒适环境'), media.scene(`s${i + 1}-c`, '专业设备')]),
+        JSON.stringify([
+          media.store(`s${i + 1}-a`, s.name),
+          media.scene(`s${i + 1}-b`, '舒适环境'),
+          media.scene(`s${i + 1}-c`, '专业设备'),
+        ]),
         s.score,
         s.price,
         s.service,
@@ -224,9 +457,13 @@ export function seed(db: Database): void {
        latitude, longitude, city_id, is_recommend, created_at)
      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  const hours = db.prepare('INSERT INTO technician_work_hours (technician_id, weekday, start_minute, end_minute) VALUES (?, ?, ?, ?)')
+  const hours = db.prepare(
+    'INSERT INTO technician_work_hours (technician_id, weekday, start_minute, end_minute) VALUES (?, ?, ?, ?)',
+  )
   const techProject = db.prepare('INSERT INTO technician_projects (technician_id, project_id) VALUES (?, ?)')
-  const licence = db.prepare('INSERT INTO technician_licences (technician_id, name, image, sort) VALUES (?, ?, ?, ?)')
+  const licence = db.prepare(
+    'INSERT INTO technician_licences (technician_id, name, image, sort) VALUES (?, ?, ?, ?)',
+  )
   const evaluation = db.prepare(
     `INSERT INTO evaluations (technician_id, store_id, user_id, order_id, nickname, avatar, blur, score, content, created_at)
      VALUES (?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)`,
@@ -245,7 +482,8 @@ export function seed(db: Database): void {
     const angle = r.next() * Math.PI * 2
     const km = 0.3 + r.next() * 7.5
     const latitude = CENTRE.latitude + (km / 111) * Math.sin(angle)
-    const longitude = CENTRE.longitude + (km / (111 * Math.cos((CENTRE.latitude * Math.PI) / 180))) * Math.cos(angle)
+    const longitude =
+      CENTRE.longitude + (km / (111 * Math.cos((CENTRE.latitude * Math.PI) / 180))) * Math.cos(angle)
     const storeId = n <= 27 && n % 3 === 0 ? storeIds[(n / 3 - 1) % storeIds.length]! : 0
     const online = n % 7 === 0 ? 0 : 1
     const serving = online && n % 6 === 1 && n > 1 ? 1 : 0
@@ -272,7 +510,7 @@ export function seed(db: Database): void {
         online,
         serving,
         storeId,
-        storeId ? (n % 2) : 1,
+        storeId ? n % 2 : 1,
         latitude,
         longitude,
         n % 3 === 2 || n <= 4 ? 1 : 0,
@@ -297,8 +535,16 @@ export function seed(db: Database): void {
       const blur = r.next() < 0.3 ? 1 : 0
       const who = r.pick(EVAL_NAMES)
       const eid = Number(
-        evaluation.run(id, storeId, who, media.avatar(`user-e${n}-${k}`, who), blur, score, r.pick(EVAL_CONTENTS), now - r.int(1, 60) * DAY - r.int(0, 86_000) * 1000)
-          .lastInsertRowid,
+        evaluation.run(
+          id,
+          storeId,
+          who,
+          media.avatar(`user-e${n}-${k}`, who),
+          blur,
+          score,
+          r.pick(EVAL_CONTENTS),
+          now - r.int(1, 60) * DAY - r.int(0, 86_000) * 1000,
+        ).lastInsertRowid,
       )
       for (const lid of r.some(labelIds, r.int(1, 3))) evalLabel.run(eid, lid)
     }
@@ -306,7 +552,9 @@ export function seed(db: Database): void {
     for (let k = 0; k < posts; k++) {
       const text = r.pick(POST_TEXTS)
       const isVideo = r.next() < 0.3
-      const images = isVideo ? [] : Array.from({ length: r.int(1, 4) }, (_, m) => media.scene(`post-${n}-${k}-${m}`, ''))
+      const images = isVideo
+        ? []
+        : Array.from({ length: r.int(1, 4) }, (_, m) => media.scene(`post-${n}-${k}-${m}`, ''))
       post.run(
         id,
         isVideo ? 2 : 1,
@@ -321,7 +569,8 @@ export function seed(db: Database): void {
     }
     if (n <= 12) {
       const count = r.int(1, 2)
-      for (let k = 0; k < count; k++) video.run(id, SAMPLE_VIDEO, media.videoPoster(`video-${n}-${k}`, name), k)
+      for (let k = 0; k < count; k++)
+        video.run(id, SAMPLE_VIDEO, media.videoPoster(`video-${n}-${k}`, name), k)
     }
   })
 
@@ -353,24 +602,41 @@ export function seed(db: Database): void {
   config.run(
     'guide_columns',
     JSON.stringify({
-      order_guide: [guide('第一步：选择技师或项目，点击“立即预约”'), guide('第二步：选择地址与时间，确认订单并支付')],
+      order_guide: [
+        guide('第一步：选择技师或项目，点击“立即预约”'),
+        guide('第二步：选择地址与时间，确认订单并支付'),
+      ],
       pay_guide: [guide('支持微信、支付宝与余额支付，支付后技师将按时上门')],
     }),
   )
-  config.run('video_button', JSON.stringify([
-    { name: '下单指南', column: 'order_guide' },
-    { name: '支付说明', column: 'pay_guide' },
-  ]))
-  config.run('index_popup', JSON.stringify([`/media/popup/coupon.svg?${q({ amount: '30', title: '新人专享', note: '满99元可用' })}`]))
+  config.run(
+    'video_button',
+    JSON.stringify([
+      { name: '下单指南', column: 'order_guide' },
+      { name: '支付说明', column: 'pay_guide' },
+    ]),
+  )
+  config.run(
+    'index_popup',
+    JSON.stringify([`/media/popup/coupon.svg?${q({ amount: '30', title: '新人专享', note: '满99元可用' })}`]),
+  )
   config.run('show_gzh_qrcode', JSON.stringify(true))
 
   const demo = Number(
     db
-      .prepare("INSERT INTO users (mobile, nickname, avatar, sex, balance_cents, created_at) VALUES (?, 'Lumavo用户', ?, 2, 50000, ?)")
+      .prepare(
+        "INSERT INTO users (mobile, nickname, avatar, sex, balance_cents, created_at) VALUES (?, 'Lumavo用户', ?, 2, 50000, ?)",
+      )
       .run(DEMO_MOBILE, media.avatar('user-demo', 'L'), now - 90 * DAY).lastInsertRowid,
   )
-  const collect = db.prepare('INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)')
-  for (const [k, tid] of [techIds[1]!, techIds[4]!, techIds[8]!].entries()) collect.run(demo, tid, now - (k + 1) * DAY)
-  const collectProject = db.prepare('INSERT INTO project_collects (user_id, project_id, created_at) VALUES (?, ?, ?)')
-  for (const [k, pid] of [projectIds[0]!, projectIds[3]!].entries()) collectProject.run(demo, pid, now - (k + 1) * DAY)
+  const collect = db.prepare(
+    'INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)',
+  )
+  for (const [k, tid] of [techIds[1]!, techIds[4]!, techIds[8]!].entries())
+    collect.run(demo, tid, now - (k + 1) * DAY)
+  const collectProject = db.prepare(
+    'INSERT INTO project_collects (user_id, project_id, created_at) VALUES (?, ?, ?)',
+  )
+  for (const [k, pid] of [projectIds[0]!, projectIds[3]!].entries())
+    collectProject.run(demo, pid, now - (k + 1) * DAY)
 }

@@ -108,7 +108,21 @@ export function seed(db: Database): void {
     [big, '满200减50', 'full', 5000, 20000, 100, -2 * DAY, 'code', 20 * DAY],
   ]
   for (const [couponId, name, kind, amount, threshold, r, expires, source, ago] of heldCoupons)
-    held.run(demo.id, couponId, name, kind, amount, threshold, r, 1, now + expires, null, source, now - ago, null)
+    held.run(
+      demo.id,
+      couponId,
+      name,
+      kind,
+      amount,
+      threshold,
+      r,
+      1,
+      now + expires,
+      null,
+      source,
+      now - ago,
+      null,
+    )
 
   // ---- addresses ----
   const address = db.prepare(
@@ -123,14 +137,20 @@ export function seed(db: Database): void {
     latitude: 29.5573,
     longitude: 106.5772,
   }
-  const addAddress = (
-    a: typeof home,
-    isDefault: number,
-    ago: number,
-  ): number =>
+  const addAddress = (a: typeof home, isDefault: number, ago: number): number =>
     Number(
-      address.run(demo.id, a.name, a.mobile, a.map_address, a.detail, a.latitude, a.longitude, isDefault, now - ago, now - ago)
-        .lastInsertRowid,
+      address.run(
+        demo.id,
+        a.name,
+        a.mobile,
+        a.map_address,
+        a.detail,
+        a.latitude,
+        a.longitude,
+        isDefault,
+        now - ago,
+        now - ago,
+      ).lastInsertRowid,
     )
   const homeId = addAddress(home, 1, 60 * DAY)
   addAddress(
@@ -311,11 +331,31 @@ export function seed(db: Database): void {
         ],
         remark: '请带一次性床单',
       },
-      { tech: 2, status: ORDER.accepted, departed: true, createdAgo: HOUR, bookAt: slot(HOUR), items: [[0, 2]] },
+      {
+        tech: 2,
+        status: ORDER.accepted,
+        departed: true,
+        createdAgo: HOUR,
+        bookAt: slot(HOUR),
+        items: [[0, 2]],
+      },
       { tech: 3, status: ORDER.serving, createdAgo: 2 * HOUR, bookAt: now - 20 * 60_000, items: [[0, 1]] },
       { tech: 4, status: ORDER.toEvaluate, createdAgo: DAY, bookAt: now - DAY + 2 * HOUR, items: [[3, 1]] },
-      { tech: 5, status: ORDER.done, createdAgo: 6 * DAY, bookAt: now - 6 * DAY + 2 * HOUR, items: [[1, 1]], payType: '1' },
-      { tech: 6, status: ORDER.done, createdAgo: 10 * DAY, bookAt: now - 10 * DAY + 2 * HOUR, items: [[2, 1]] },
+      {
+        tech: 5,
+        status: ORDER.done,
+        createdAgo: 6 * DAY,
+        bookAt: now - 6 * DAY + 2 * HOUR,
+        items: [[1, 1]],
+        payType: '1',
+      },
+      {
+        tech: 6,
+        status: ORDER.done,
+        createdAgo: 10 * DAY,
+        bookAt: now - 10 * DAY + 2 * HOUR,
+        items: [[2, 1]],
+      },
       {
         tech: 7,
         status: ORDER.cancelled,
@@ -360,7 +400,18 @@ export function seed(db: Database): void {
       [paidByBalance, '技师迟到了二十分钟。', '技师迟到', 11, 5 * DAY, null],
     ] as const) {
       const resolved = resolvedAgo === null ? null : now - resolvedAgo
-      if (o) complaint.run(demo.id, o.id, o.id, content, DEMO_MOBILE, JSON.stringify([label]), status, now - ago, resolved)
+      if (o)
+        complaint.run(
+          demo.id,
+          o.id,
+          o.id,
+          content,
+          DEMO_MOBILE,
+          JSON.stringify([label]),
+          status,
+          now - ago,
+          resolved,
+        )
     }
 
     // The balance story that ends at the demo customer's balance: a recharge, then one order paid from it.

@@ -79,7 +79,10 @@ describe('project detail', () => {
   it('previews the album from the tapped picture', async () => {
     const { wrapper } = await open({ id: '12' })
     await wrapper.findAll('.van-swipe-item')[1]!.trigger('click')
-    expect(vi.mocked(previewImage)).toHaveBeenCalledWith({ urls: ['https://img.example/p1.png', 'https://img.example/p2.png'], current: 1 })
+    expect(vi.mocked(previewImage)).toHaveBeenCalledWith({
+      urls: ['https://img.example/p1.png', 'https://img.example/p2.png'],
+      current: 1,
+    })
   })
 
   it('toggles the favourite at once and keeps it whatever the reply', async () => {

@@ -24,8 +24,15 @@ describe('credentials page', () => {
     expect(wrapper.find('.identity').text()).toContain('实名认证')
     expect(wrapper.find('.identity-name').text()).toBe('林静')
     expect(wrapper.find('.identity-num').text()).toBe('身份证号：5001**********1234')
-    expect(wrapper.findAll('.card-title').map((t) => t.text())).toEqual(['实名认证', '健康管理师', '按摩师证'])
-    expect(wrapper.findAll('img.licence').map((i) => i.attributes('src'))).toEqual(['https://img.example/l1.png', 'https://img.example/l2.png'])
+    expect(wrapper.findAll('.card-title').map((t) => t.text())).toEqual([
+      '实名认证',
+      '健康管理师',
+      '按摩师证',
+    ])
+    expect(wrapper.findAll('img.licence').map((i) => i.attributes('src'))).toEqual([
+      'https://img.example/l1.png',
+      'https://img.example/l2.png',
+    ])
     expect(wrapper.find('.lm-empty').exists()).toBe(false)
   })
 

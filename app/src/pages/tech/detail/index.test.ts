@@ -41,7 +41,11 @@ function service(detail: unknown = tech()) {
   server.use(
     getTech.handler,
     actionLog.handler,
-    reply('/customer/technician/technicianEvaluateInfo', { good_rate: '99%', total_count: 0, labels_count: [] }),
+    reply('/customer/technician/technicianEvaluateInfo', {
+      good_rate: '99%',
+      total_count: 0,
+      labels_count: [],
+    }),
     reply('/customer/technician/evaluateList', []),
   )
   return { getTech, actionLog }
@@ -145,7 +149,15 @@ describe('technician detail', () => {
   describe('booking', () => {
     it('opens "平台服务保障" and loads the sheet for this technician only', async () => {
       const projects = capture('/customer/project/selectByTechnician', [
-        { id: 1, name: '全身推拿', describe: '', price: '88.00', origin_price: '98.00', minutes: 60, album: [] },
+        {
+          id: 1,
+          name: '全身推拿',
+          describe: '',
+          price: '88.00',
+          origin_price: '98.00',
+          minutes: 60,
+          album: [],
+        },
       ])
       server.use(projects.handler)
       const { wrapper } = await open()
@@ -197,13 +209,18 @@ describe('technician detail', () => {
 
   describe('captcha to the credentials', () => {
     function captchaService(check: { status: number; message?: string }) {
-      const pictures = capture('/customer/index/getCaptcha', { url: 'https://api.example/captcha.png?key=k1' })
+      const pictures = capture('/customer/index/getCaptcha', {
+        url: 'https://api.example/captcha.png?key=k1',
+      })
       const checks: Record<string, unknown>[] = []
       server.use(
         pictures.handler,
         http.post(API + '/customer/index/checkCaptcha', async ({ request }) => {
           checks.push((await request.json()) as Record<string, unknown>)
-          return HttpResponse.json({ data: check.status === 200, message: check.message ?? '' }, { status: check.status })
+          return HttpResponse.json(
+            { data: check.status === 200, message: check.message ?? '' },
+            { status: check.status },
+          )
         }),
       )
       return { pictures: pictures.bodies, checks }
@@ -272,7 +289,13 @@ describe('technician detail', () => {
     })
 
     it('survives a record with missing or mistyped fields', async () => {
-      const { wrapper } = await open({ id: 7, album: 'x', labels: null, dynamic_list: {}, work_status_text: 'busy' })
+      const { wrapper } = await open({
+        id: 7,
+        album: 'x',
+        labels: null,
+        dynamic_list: {},
+        work_status_text: 'busy',
+      })
       expect(wrapper.find('.album-placeholder').exists()).toBe(true)
       expect(wrapper.find('.collect').text()).toBe('收藏')
     })

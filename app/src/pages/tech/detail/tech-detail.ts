@@ -9,7 +9,8 @@ export interface AlbumEntry {
 
 export type TechDetail = Omit<TechDetailRecord, 'album'> & { album: AlbumEntry[] }
 
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => x !== null && x !== undefined).map(String) : [])
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x) => x !== null && x !== undefined).map(String) : []
 
 /** The technician record with its album reshaped; null when the reply holds no record. */
 export function toTechDetail(payload: unknown): TechDetail | null {

@@ -81,21 +81,29 @@ describe('phone binding', () => {
     await fillForm(wrapper, '13812345678', '654321')
     await submitButton(wrapper).trigger('click')
     await flushPromises()
-    expect(cap.bodies[0]).toMatchObject({ share_user_id: 'u7', share_technician_id: 't8', user_type: '2', code: '' })
+    expect(cap.bodies[0]).toMatchObject({
+      share_user_id: 'u7',
+      share_technician_id: 't8',
+      user_type: '2',
+      code: '',
+    })
     expect(useAppState().isLogin).toBe(false)
     expect(submitButton(wrapper).classes()).not.toContain('van-button--loading')
   })
 
-  it.each(unacceptedCodeRequests)('a $name code request starts no countdown', async ({ handler, message }) => {
-    server.use(handler)
-    const { wrapper } = await open()
-    await fillForm(wrapper, '13812345678', '')
-    await codeButton(wrapper).trigger('click')
-    await flushPromises()
-    if (message) expect(bench.toast).toHaveBeenCalledWith(message)
-    expect(bench.toast).not.toHaveBeenCalledWith('验证码已发送')
-    expect(codeButton(wrapper).text()).toBe('获取验证码')
-  })
+  it.each(unacceptedCodeRequests)(
+    'a $name code request starts no countdown',
+    async ({ handler, message }) => {
+      server.use(handler)
+      const { wrapper } = await open()
+      await fillForm(wrapper, '13812345678', '')
+      await codeButton(wrapper).trigger('click')
+      await flushPromises()
+      if (message) expect(bench.toast).toHaveBeenCalledWith(message)
+      expect(bench.toast).not.toHaveBeenCalledWith('验证码已发送')
+      expect(codeButton(wrapper).text()).toBe('获取验证码')
+    },
+  )
 
   it('its countdown is its own: the sign-in screen is not affected', async () => {
     server.use(reply('/api/index/sendCode', true))

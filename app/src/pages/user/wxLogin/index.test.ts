@@ -25,9 +25,22 @@ describe('WeChat sign-in', () => {
     )
     const { wrapper } = await open()
     const text = wrapper.text()
-    for (const t of ['LOGIN', '登录Lumavo', '首页', 'Lumavo上门按摩服务平台', '24小时上门推拿服务', '点击登录表示您已阅读并同意']) expect(text).toContain(t)
+    for (const t of [
+      'LOGIN',
+      '登录Lumavo',
+      '首页',
+      'Lumavo上门按摩服务平台',
+      '24小时上门推拿服务',
+      '点击登录表示您已阅读并同意',
+    ])
+      expect(text).toContain(t)
     const links = wrapper.findAll('.wx-login__link')
-    expect(links.map((l) => l.text())).toEqual(['《服务协议》', '《隐私协议》', '《软件许可使用协议》', '《交易规则》'])
+    expect(links.map((l) => l.text())).toEqual([
+      '《服务协议》',
+      '《隐私协议》',
+      '《软件许可使用协议》',
+      '《交易规则》',
+    ])
     await expectSheets(wrapper, '.wx-login__link', ['A1', 'A2', 'A3', 'A4'])
   })
 
@@ -47,7 +60,7 @@ describe('WeChat sign-in', () => {
     expect(leave).not.toHaveBeenCalled()
   })
 
-  it("\"登录\" inside WeChat leaves for WeChat's authorization, coming back to the phone binding", async () => {
+  it('"登录" inside WeChat leaves for WeChat\'s authorization, coming back to the phone binding', async () => {
     server.use(agreementsReply(null))
     vi.spyOn(platform, 'isWeixinBrowser').mockReturnValue(true)
     const leave = vi.spyOn(platform, 'leaveTo').mockImplementation(() => {})
