@@ -37,53 +37,22 @@ function svg(reply: FastifyReply, body: string, cache = true) {
 export const GZH_URL = 'https://mp.weixin.qq.com/lumavo-demo'
 
 export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/avatar/:file', (req, reply) =>
-    svg(
-      reply,
-      avatarSvg(
-        seedOf(req.params.file),
-        cap(req.query.name, 8),
-        req.params.file.startsWith('user') ? 'user' : 'tech',
-      ),
-    ),
-  )
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/project/:file', (req, reply) =>
-    svg(
-      reply,
-      projectSvg(
-        seedOf(req.params.file),
-        cap(req.query.name, 12),
-        cap(req.query.icon, 10),
-        cap(req.query.caption, 20),
-      ),
-    ),
-  )
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/banner/:file', (req, reply) =>
-    svg(reply, bannerSvg(seedOf(req.params.file), cap(req.query.title, 14), cap(req.query.subtitle, 24))),
-  )
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/store/:file', (req, reply) =>
-    svg(reply, storeSvg(seedOf(req.params.file), cap(req.query.name, 14))),
-  )
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/scene/:file', (req, reply) =>
-    svg(
-      reply,
-      sceneSvg(
-        seedOf(req.params.file),
-        cap(req.query.caption, 14),
-        size(req.query.w, 600),
-        size(req.query.h, 800),
-      ),
-    ),
-  )
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/portrait/:file', (req, reply) =>
-    svg(reply, portraitSvg(seedOf(req.params.file), cap(req.query.name, 8))),
-  )
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/licence/:file', (req, reply) =>
-    svg(reply, licenceSvg(seedOf(req.params.file), cap(req.query.title, 12), cap(req.query.holder, 8))),
-  )
-  app.get<{ Params: { file: string }; Querystring: Q }>('/media/video-poster/:file', (req, reply) =>
-    svg(reply, videoPosterSvg(seedOf(req.params.file), cap(req.query.caption, 14))),
-  )
+  // Each seeded picture is drawn from its file name (the seed) and its captions in the query.
+  const pictures: Record<string, (seed: string, q: Q, file: string) => string> = {
+    avatar: (seed, q, file) => avatarSvg(seed, cap(q.name, 8), file.startsWith('user') ? 'user' : 'tech'),
+    project: (seed, q) => projectSvg(seed, cap(q.name, 12), cap(q.icon, 10), cap(q.caption, 20)),
+    banner: (seed, q) => bannerSvg(seed, cap(q.title, 14), cap(q.subtitle, 24)),
+    store: (seed, q) => storeSvg(seed, cap(q.name, 14)),
+    scene: (seed, q) => sceneSvg(seed, cap(q.caption, 14), size(q.w, 600), size(q.h, 800)),
+    portrait: (seed, q) => portraitSvg(seed, cap(q.name, 8)),
+    licence: (seed, q) => licenceSvg(seed, cap(q.title, 12), cap(q.holder, 8)),
+    'video-poster': (seed, q) => videoPosterSvg(seed, cap(q.caption, 14)),
+  }
+  for (const [kind, draw] of Object.entries(pictures)) {
+    app.get<{ Params: { file: string }; Querystring: Q }>(`/media/${kind}/:file`, (req, reply) =>
+      svg(reply, draw(seedOf(req.params.file), req.query, req.params.file)),
+    )
+  }
   app.get<{ Querystring: Q }>('/media/popup/coupon.svg', (req, reply) =>
     svg(
       reply,
