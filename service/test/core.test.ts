@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { cents, op, yuan } from '../src/lib/http'
+import { cents, yuan } from '../src/lib/money'
+import { sandboxOp } from '../src/lib/http'
 import { makeApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -50,7 +51,7 @@ describe('envelope and errors', () => {
   ])(
     'answers %s thrown inside an operation with 500 and a plain message, no internals',
     async (_name, handler) => {
-      op(t.app, '/test/boom', { auth: 'guest' }, handler)
+      sandboxOp(t.app, '/test/boom', { auth: 'guest' }, handler)
       const res = await t.post('/test/boom')
       expect(res.status).toBe(500)
       expect(res.body).toEqual({ data: null, message: '服务繁忙，请稍后再试' })

@@ -1,3 +1,5 @@
+import type { OpPath } from './types'
+
 /** Every service operation of the app: method name → path, by family. */
 export const catalogue = {
   index: {
@@ -140,7 +142,7 @@ export const catalogue = {
     getSign: '/api/index/jsSdkPackage',
     postWxBindTel: '/customer/auth/wxGzhBindMobile',
   },
-} as const
+} as const satisfies Record<string, Record<string, OpPath>>
 
 type Catalogue = typeof catalogue
 export type ApiFamily = keyof Catalogue
@@ -148,5 +150,9 @@ type Members<F> = F extends ApiFamily ? keyof Catalogue[F] : never
 /** The name of every catalogue method. */
 export type ApiName = Members<ApiFamily>
 
+type FamilyOf<K extends ApiName> = { [F in ApiFamily]: K extends keyof Catalogue[F] ? F : never }[ApiFamily]
+/** The service path of method `K`. */
+export type PathOf<K extends ApiName> = Catalogue[FamilyOf<K>][K & keyof Catalogue[FamilyOf<K>]] & OpPath
+
 /** Method name → path, all families in one record. */
-export const paths = Object.assign({}, ...Object.values(catalogue)) as Record<ApiName, string>
+export const paths = Object.assign({}, ...Object.values(catalogue)) as { [K in ApiName]: PathOf<K> }

@@ -1,35 +1,83 @@
-import { postRequest } from '@/utils/request'
+import { postRequest, RequestFailure } from '@/utils/request'
 import { paths } from './catalogue'
-import type { ApiName } from './catalogue'
-import type { AddressName, Agreements, BaseConfig, NearlyCity, Reply, UserInfo } from './types'
+import type { ApiName, PathOf } from './catalogue'
+import { readers } from './readers'
+import type { PayloadOf, Reply, RequestOf } from './types'
 
-export type { ApiName } from './catalogue'
+export type { ApiName, PathOf } from './catalogue'
 export { catalogue, paths } from './catalogue'
 
-/** One catalogue method: the layer's outcome for the fields the caller passed. */
-export type ApiMethod<T = unknown> = (fields?: Record<string, unknown>) => Promise<Reply<T> | false>
+/** The fields method `K` takes. */
+export type ApiFields<K extends ApiName> = RequestOf<PathOf<K>>
+/** The payload method `K` answers with, as its reader shapes it (null: not a record at all). */
+export type ApiPayload<K extends ApiName> = PayloadOf<PathOf<K>> | null
 
-// Payloads the app reads in several places; records may come back partial or empty.
-interface Payloads {
-  getBaseConfig: Partial<BaseConfig> | null
-  getUserInfo: Partial<UserInfo> | null
-  getAgreement: Partial<Agreements> | null
-  getAddressName: Partial<AddressName> | null
-  getByLocationNearlyCity: Partial<NearlyCity> | null
-  getUnreadNum: number | null
-}
+/** The fields argument: optional when the operation needs none of its own. */
+type FieldsArg<F> = Record<never, never> extends F ? [fields?: F] : [fields: F]
 
-export type Api = { [K in ApiName]: ApiMethod<K extends keyof Payloads ? Payloads[K] : unknown> }
+/** One catalogue method: the request layer's outcome, with the payload read into its contract shape. */
+export type ApiMethod<K extends ApiName> = (
+  ...args: FieldsArg<ApiFields<K>>
+) => Promise<Reply<ApiPayload<K>> | false>
 
-function method(path: string): ApiMethod {
-  return (fields) => postRequest(path, fields ?? {})
+export type Api = { [K in ApiName]: ApiMethod<K> }
+
+function method<K extends ApiName>(name: K): ApiMethod<K> {
+  const path = paths[name]
+  const read = readers[path] as (raw: unknown) => ApiPayload<K>
+  return (async (fields?: object) => {
+    // The layer writes the position fields into the caller's own record, as callers expect.
+    const res = await postRequest<unknown>(path, (fields ?? {}) as Record<string, unknown>)
+    if (!res) return false
+    return { ...res, data: { ...res.data, data: read(res.data.data) } } as Reply<ApiPayload<K>>
+  }) as ApiMethod<K>
 }
 
 export const api = Object.fromEntries(
-  (Object.entries(paths) as [ApiName, string][]).map(([name, path]) => [name, method(path)]),
+  (Object.keys(paths) as ApiName[]).map((name) => [name, method(name)]),
 ) as Api
 
 /** Whether `name` is a catalogue method (components that take a method by name check it). */
 export function isApiName(name: unknown): name is ApiName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(paths, name)
+}
+
+/**
+ * The payload of a call, or null when the service refused it or the request failed (the request
+ * layer has already told the customer why). Any other error is a fault of ours and stays loud.
+ */
+export async function payloadOf<T>(call: Promise<Reply<T | null> | false>): Promise<T | null> {
+  try {
+    const res = await call
+    return res ? (res.data.data ?? null) : null
+  } catch (err) {
+    if (err instanceof RequestFailure) return null
+    throw err
+  }
+}
+
+/**
+ * Like `payloadOf`, but tells the two nulls apart: null when the service refused or the request
+ * failed, `{ payload }` for a 200 reply, whose payload may itself be null (not a record).
+ */
+export async function answerOf<T>(
+  call: Promise<Reply<T | null> | false>,
+): Promise<{ payload: T | null } | null> {
+  try {
+    const res = await call
+    return res ? { payload: res.data.data ?? null } : null
+  } catch (err) {
+    if (err instanceof RequestFailure) return null
+    throw err
+  }
+}
+
+/** Whether a write took effect: the service answered 200 with a truthy payload. */
+export async function isDone(call: Promise<Reply<unknown> | false>): Promise<boolean> {
+  return !!(await payloadOf(call))
+}
+
+/** Sends and forgets (visit logs, toggles whose display has already changed); faults stay loud. */
+export function fire(call: Promise<Reply<unknown> | false>): void {
+  void payloadOf(call)
 }

@@ -1,5 +1,12 @@
 const env = import.meta.env
 
+/** Brand colours; styles use the same values as `--lm-primary` and `--lm-primary-dark`. */
+export const BRAND_COLOR = '#2ab17c'
+export const BRAND_DARK = '#1b795a'
+
+/** China Standard Time is UTC+8 all year; the service's times and days are China time. */
+export const CHINA_OFFSET_MS = 8 * 3600_000
+
 /** The app's constant settings. The base address and the WeChat app id come from the build. */
 export const config = {
   name: 'Lumavo',

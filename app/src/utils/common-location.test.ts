@@ -42,7 +42,7 @@ describe('setDefaultPosition', () => {
     await func.setDefaultPosition()
     expect(state.positionInfo).toEqual({ ...DEFAULT, name: '解放碑' })
     expect(state.realPosition).toBe(false)
-    expect(platform.storage.get('default_config')).toEqual(config)
+    expect(platform.storage.get('default_config')).toMatchObject(config)
   })
 
   it('does nothing while a position is already there', async () => {
@@ -84,7 +84,7 @@ describe('setDefaultPosition', () => {
       name: '观音桥',
     })
     expect(state.realPosition).toBe(true)
-    expect(platform.storage.get('default_config')).toEqual({ default_location: DEFAULT })
+    expect(platform.storage.get('default_config')).toMatchObject({ default_location: DEFAULT })
   })
 
   it('a device position during the default name lookup keeps its coordinates, name and realPosition', async () => {

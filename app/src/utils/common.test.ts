@@ -153,14 +153,30 @@ describe('uploadFile', () => {
     expect(hide).toHaveBeenCalled()
   })
 
-  it.each([201, 403, 500])('a %i reply calls nothing and shows nothing', async (status) => {
-    server.use(http.post(UPLOAD, () => HttpResponse.json({ data: { url: 'x' }, message: 'no' }, { status })))
+  it.each([202, 403, 413])("a %i refusal calls nothing and shows the service's message", async (status) => {
+    server.use(
+      http.post(UPLOAD, () =>
+        HttpResponse.json({ data: null, message: '只能上传图片（PNG、JPG、GIF、WebP）' }, { status }),
+      ),
+    )
     const hide = vi.spyOn(platform, 'hideLoading')
     const cb = vi.fn()
     await func.uploadFile(new Blob(['x']), cb)
     expect(cb).not.toHaveBeenCalled()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('只能上传图片（PNG、JPG、GIF、WebP）')
     expect(hide).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no payload', null],
+    ['no address', {}],
+    ['an empty address', { url: '' }],
+  ])('a 200 reply with %s adds no picture and says the upload failed', async (_label, data) => {
+    server.use(http.post(UPLOAD, () => HttpResponse.json({ data, message: '' })))
+    const cb = vi.fn()
+    await func.uploadFile(new Blob(['x']), cb)
+    expect(cb).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('图片上传失败', { icon: 'error' })
   })
 
   it('without a file it sends nothing and toasts "图片上传失败"', async () => {

@@ -2,29 +2,15 @@ import { config } from '@/config'
 import { setState, useAppState } from '@/store'
 import type { PositionInfo } from '@/store'
 import * as platform from '@/platform'
-import { api } from '@/api'
+import { api, payloadOf } from '@/api'
+import { isRecord, text } from '@/api/read'
 import { uploadRequest } from '@/utils/request'
-import type { BaseConfig, UploadResult } from '@/api/types'
+import type { UploadResult } from '@/api/types'
 
-export const LOGIN_PAGE = 'pages/app-login/index'
+export { authorization, LOGIN_PAGE } from './authorization'
 export const HOME_TAB = 'pages/tabbar/index/index'
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 export const MAX_IMAGE_MB = 5
-
-const samePath = (a: string, b: string) =>
-  a.replace(/^\/+/, '').split('?')[0] === b.replace(/^\/+/, '').split('?')[0]
-
-/**
- * Sign-in hook: opens the sign-in screen. Several requests may be refused together; the
- * screen is opened once, not once per refusal.
- */
-export function authorization(..._ignored: unknown[]): void {
-  void _ignored
-  const stack = platform.getPageStack()
-  const top = stack[stack.length - 1]
-  if (top && samePath(top.path, LOGIN_PAGE)) return
-  void platform.push(LOGIN_PAGE)
-}
 
 /** Eleven digits, the first 1, the second 3 to 9. */
 export function isMobile(value: unknown): boolean {
@@ -42,10 +28,9 @@ function mergePosition(patch: PositionInfo): void {
 
 /** Names a position through the service; with no name the position keeps the one it had. */
 async function lookupName(latitude: number, longitude: number): Promise<boolean> {
-  const res = await api.getAddressName({ latitude, longitude }).catch(() => false as const)
-  const name = res ? res.data.data?.address_name : undefined
-  if (typeof name !== 'string') return false
-  mergePosition({ name })
+  const named = await payloadOf(api.getAddressName({ latitude, longitude }))
+  if (!named) return false
+  mergePosition({ name: named.address_name })
   return true
 }
 
@@ -74,24 +59,23 @@ const measured = () => useAppState().realPosition || hasCoordinate(useAppState()
 async function setDefaultPosition(): Promise<void> {
   const current = useAppState().positionInfo
   if (hasCoordinate(current.latitude) || hasCoordinate(current.longitude)) return
-  const res = await api.getBaseConfig().catch(() => false as const)
-  if (!res) return
-  const baseConfig = res.data.data
-  if (!baseConfig || typeof baseConfig !== 'object') return
+  const baseConfig = await payloadOf(api.getBaseConfig())
+  if (!baseConfig) return
   platform.storage.set(config.defaultConfig, baseConfig)
-  const loc = (baseConfig as Partial<BaseConfig>).default_location
-  const latitude = Number(loc?.latitude)
-  const longitude = Number(loc?.longitude)
+  const { latitude, longitude } = baseConfig.default_location
   if (!hasCoordinate(latitude) || !hasCoordinate(longitude) || measured()) return
   mergePosition({ latitude, longitude })
-  const res2 = await api.getAddressName({ latitude, longitude }).catch(() => false as const)
+  const named = await payloadOf(api.getAddressName({ latitude, longitude }))
   if (measured()) return
-  const name = res2 ? res2.data.data?.address_name : undefined
-  if (typeof name === 'string') mergePosition({ name })
+  if (named) mergePosition({ name: named.address_name })
   setState('realPosition', false)
 }
 
-/** Uploads one file (a Blob or an address the platform can read); the callback gets `{ url }` on HTTP 200. */
+/**
+ * Uploads one file (a Blob or an address the platform can read); the callback gets `{ url }` on
+ * HTTP 200 with an address. A refusal shows the service's message; a reply without an address
+ * calls nothing, so no blank picture is added.
+ */
 async function uploadFile(
   file: Blob | string = '',
   callback?: (result: UploadResult) => void,
@@ -99,9 +83,12 @@ async function uploadFile(
   platform.showLoading('上传中...')
   try {
     const res = await uploadRequest(file)
-    if (res.statusCode === config.successCode && callback) {
-      const payload = res.data.data as Partial<UploadResult> | null
-      callback({ url: typeof payload?.url === 'string' ? payload.url : '' })
+    const url = text(isRecord(res.data.data) ? res.data.data.url : '')
+    if (res.statusCode === config.successCode) {
+      if (url) callback?.({ url })
+      else platform.toast('图片上传失败', { icon: 'error' })
+    } else if (res.data.message) {
+      platform.toast(res.data.message)
     }
   } catch (err) {
     console.log('上传失败', err)

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { useAppState } from '@/store'
 import * as platform from '@/platform'
-import { authorization } from '@/utils/common'
+import { authorization } from '@/utils/authorization'
 import type { Envelope, Reply } from '@/api/types'
 
 export type { Reply } from '@/api/types'

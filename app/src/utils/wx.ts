@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import * as platform from '@/platform'
-import { api } from '@/api'
+import { api, payloadOf } from '@/api'
 
 export const NOT_IN_WECHAT_TEXT = '请在微信中打开'
 const BIND_PAGE = 'pages/user/login/index'
@@ -45,27 +45,23 @@ function whenReady(): Promise<Bridge | null> {
     return Promise.resolve(null)
   }
   if (!ready) {
-    ready = api
-      .getSign({ url: platform.documentAddress() })
-      .catch(() => false as const)
-      .then(
-        (res) =>
-          new Promise<Bridge | null>((resolve) => {
-            const sign = res ? (res.data.data as Record<string, unknown> | null) : null
-            if (!sign) {
-              ready = null
-              resolve(null)
-              return
-            }
-            b.config({ debug: false, appId: config.wechatAppId, ...sign, jsApiList: JS_API_LIST })
-            b.ready(() => resolve(b))
-            b.error((err) => {
-              console.log('微信签名失败', err)
-              ready = null
-              resolve(null)
-            })
-          }),
-      )
+    ready = payloadOf(api.getSign({ url: platform.documentAddress() })).then(
+      (sign) =>
+        new Promise<Bridge | null>((resolve) => {
+          if (!sign) {
+            ready = null
+            resolve(null)
+            return
+          }
+          b.config({ debug: false, ...sign, appId: config.wechatAppId, jsApiList: JS_API_LIST })
+          b.ready(() => resolve(b))
+          b.error((err) => {
+            console.log('微信签名失败', err)
+            ready = null
+            resolve(null)
+          })
+        }),
+    )
   }
   return ready
 }

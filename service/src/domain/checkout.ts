@@ -1,7 +1,9 @@
 // Turns a booking form (the order confirmation's fields) into priced lines, fare and discount.
 // The preview answers with it; submitting an order checks harder (address, slot) and stores it.
 import type { Database } from 'better-sqlite3'
-import { DEFAULT_POSITION, Refusal, rowById, type Position } from '../lib/http'
+import { DEFAULT_POSITION } from '../lib/geo'
+import { Refusal, type Position } from '../lib/http'
+import { rowById } from '../db/index'
 import { bookableProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
 import { bookableDays } from '../lib/slots'
 import { busySlots, bookTimeMs, overlaps } from './bookings'

@@ -1,6 +1,9 @@
 // Coupon rules: the two kinds, their threshold, and the state a customer sees.
 import type { Database } from 'better-sqlite3'
-import { Refusal, rowById, timeText, yuan } from '../lib/http'
+import { Refusal } from '../lib/http'
+import { rowById } from '../db/index'
+import { timeText } from '../lib/time'
+import { yuan } from '../lib/money'
 
 /**
  * `full`: a fixed amount off once the projects reach the threshold (满减).

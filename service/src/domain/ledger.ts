@@ -1,7 +1,8 @@
 // Money movements of a customer's balance and commission, each with its log line, and notices.
 // Callers run these inside their own transaction.
 import type { Database } from 'better-sqlite3'
-import { timeText, yuan } from '../lib/http'
+import { timeText } from '../lib/time'
+import { yuan } from '../lib/money'
 
 export type BalanceKind = 'recharge' | 'refund' | 'transfer' | 'consume'
 export type CommissionKind = 'order' | 'clawback' | 'withdraw' | 'transfer' | 'return'

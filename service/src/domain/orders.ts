@@ -2,7 +2,8 @@
 // where several writes must land together (these functions do not open one themselves).
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal, rowById } from '../lib/http'
+import { Refusal } from '../lib/http'
+import { rowById } from '../db/index'
 import { cancelTerms, ORDER, PAY_WINDOW_MS, type TechStep, nextTechStep } from './lifecycle'
 import { list, type ProjectRow } from '../lib/catalogue'
 import type { Checkout } from './checkout'

@@ -4,7 +4,9 @@
 // move applies the effect.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal, timeText, yuan } from '../lib/http'
+import { Refusal } from '../lib/http'
+import { timeText } from '../lib/time'
+import { yuan } from '../lib/money'
 import { moveBalance, notify } from './ledger'
 import { creditCommission, insertLine, markOrderPaid, orderById, type LineRow, type OrderRow } from './orders'
 import { ORDER } from './lifecycle'

@@ -2,10 +2,13 @@
 // favourites) reuse these builders so a technician or project looks the same everywhere.
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { abs, DEFAULT_POSITION, timeText, yuan, type Position } from './http'
+import { abs, type Position } from './http'
+import { DEFAULT_POSITION } from './geo'
+import { timeText } from './time'
+import { yuan } from './money'
 import { bookableDays, chinaMidnight, earliestText } from './slots'
 import { distanceMetres, type LatLng } from './geo'
-import type { SubscribeProject, TechListRecord } from '../../../app/src/api/types'
+import type { SubscribeProject, TechListRecord } from '@lumavo/contract'
 
 /** "1.2km", one decimal. */
 export const distanceText = (metres: number): string => `${(metres / 1000).toFixed(1)}km`

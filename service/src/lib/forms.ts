@@ -2,6 +2,7 @@
 // texts, contact numbers, picture lists and label choices, each refused with the app's own wording.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { OpPath } from '@lumavo/contract'
 import { op, Refusal } from './http'
 
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -60,6 +61,13 @@ export function chosenLabels(
 }
 
 /** A guest operation answering a label list (`id`, `name`), as the checkbox group loads it. */
-export function labelListOp(app: FastifyInstance, path: string, sql: string): void {
-  op(app, path, { auth: 'guest' }, ({ db }) => db.prepare(sql).all())
+export function labelListOp(
+  app: FastifyInstance,
+  path: Extract<
+    OpPath,
+    '/customer/evaluate/labelList' | '/customer/complaint/labelList' | '/customer/user/feedbackTypes'
+  >,
+  sql: string,
+): void {
+  op(app, path, { auth: 'guest' }, ({ db }) => db.prepare(sql).all() as { id: number; name: string }[])
 }

@@ -1,5 +1,8 @@
 // Distances between positions (GCJ-02 degrees), for sorting, fares and place names.
 
+/** Where searches run when a request carries no position: the city centre of the demo data. */
+export const DEFAULT_POSITION = { latitude: 29.55314, longitude: 106.5686 } as const
+
 export interface LatLng {
   latitude: number
   longitude: number

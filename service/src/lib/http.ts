@@ -2,11 +2,11 @@
  * How to declare an operation
  * ---------------------------
  * Each route family exports `default function (app: FastifyInstance, deps: Deps)` and
- * declares its operations with `op`:
+ * declares its operations with `op`, by their path in the contract shared with the app:
  *
- *   op<{ id: number }>(app, '/customer/order/orderDetail', {
+ *   op(app, '/customer/order/orderDetail', {
  *     auth: 'user',                                   // 'guest' = token optional, user may be null
- *     body: obj({ id: S.id }, ['id']),                // JSON schema of the body (extra fields allowed)
+ *     body: obj({ id: S.id }, ['id']),                // schema of the body: `body` is typed { id: number }
  *   }, ({ body, user, db, now }) => {
  *     const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(body.id, user!.id)
  *     if (!row) throw new Refusal('订单不存在')     // → HTTP 202 { data: null, message }
@@ -21,18 +21,20 @@
  *   Returning undefined sends `data: null`.
  * - `ctx.position` holds the request's chosen position (numbers, or undefined when absent/invalid);
  *   `ctx.now()` is the clock (injectable in tests); `ctx.reply` lets an op set a header.
- * - Money is integer cents inside: `yuan(1250)` → "12.50" on the wire, `cents("12.50")` → 1250.
- * - Paging: `paging(body)` gives { limit, offset } from `page` (from 1) and `page_size` (capped at 50).
+ * - The path must be one of the contract's, the handler must answer the contract's payload for
+ *   it, and the schema may name only fields the contract says the app sends (besides the
+ *   position): the type check fails otherwise, so the app and the service cannot drift apart.
+ *   Routes outside the app's catalogue (the sandbox) use `sandboxOp`.
+ * - Money is integer cents inside (`lib/money`); schemas and paging are in `lib/schema`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { OpPath, PayloadOf, PositionFields, RequestOf } from '@lumavo/contract'
 import { resolveUser, type User } from './auth'
+import type { JSONSchema, Schema } from './schema'
 
 export type Db = Database
 export type { User }
-
-/** Anything JSON-schema shaped; kept loose on purpose so families can write plain literals. */
-export type JSONSchema = Record<string, unknown>
 
 export interface Deps {
   db: Db
@@ -86,27 +88,53 @@ export interface UserContext<B> extends OpContext<B> {
   user: User
 }
 
-export function op<B = Record<string, unknown>>(
+export type MaybePromise<T> = T | Promise<T>
+/** Fields a body schema may name beyond the contract's: the position the request layer adds. */
+type Allowed<P extends OpPath> = keyof RequestOf<P> | keyof PositionFields
+/** Refuses (as a type error naming them) schema fields the app never sends to `P`. */
+export type ContractFields<P extends OpPath, B> =
+  Exclude<keyof B, Allowed<P>> extends never
+    ? unknown
+    : { 'not in the contract': Exclude<keyof B, Allowed<P>> }
+
+/** Declares an operation of the app's catalogue (see the top of this file). */
+export function op<P extends OpPath, B = Record<never, never>>(
   app: FastifyInstance,
-  path: string,
-  opts: { auth: 'user'; body?: JSONSchema },
-  handler: (ctx: UserContext<B>) => unknown | Promise<unknown>,
+  path: P,
+  opts: { auth: 'user'; body?: Schema<B> & ContractFields<P, B> },
+  handler: (ctx: UserContext<B>) => MaybePromise<PayloadOf<P>>,
 ): void
-export function op<B = Record<string, unknown>>(
+export function op<P extends OpPath, B = Record<never, never>>(
+  app: FastifyInstance,
+  path: P,
+  opts: { auth: 'guest'; body?: Schema<B> & ContractFields<P, B> },
+  handler: (ctx: OpContext<B>) => MaybePromise<PayloadOf<P>>,
+): void
+export function op(
   app: FastifyInstance,
   path: string,
   opts: OpOptions,
-  handler: (ctx: OpContext<B>) => unknown | Promise<unknown>,
-): void
-export function op<B = Record<string, unknown>>(
-  app: FastifyInstance,
-  path: string,
-  opts: OpOptions,
-  handler:
-    | ((ctx: UserContext<B>) => unknown | Promise<unknown>)
-    | ((ctx: OpContext<B>) => unknown | Promise<unknown>),
+  handler: (ctx: never) => unknown,
 ): void {
-  const run = handler as (ctx: OpContext<B>) => unknown | Promise<unknown>
+  register(app, path, opts, handler as (ctx: OpContext<Record<string, unknown>>) => unknown)
+}
+
+/** An operation outside the app's catalogue (the sandbox's), with the same envelope and checks. */
+export function sandboxOp(
+  app: FastifyInstance,
+  path: string,
+  opts: OpOptions,
+  handler: (ctx: OpContext<Record<string, unknown>>) => unknown,
+): void {
+  register(app, path, opts, handler)
+}
+
+function register(
+  app: FastifyInstance,
+  path: string,
+  opts: OpOptions,
+  run: (ctx: OpContext<Record<string, unknown>>) => unknown,
+): void {
   const body = opts.body ?? { type: 'object', additionalProperties: true }
   app.post(path, {
     schema: { body },
@@ -125,7 +153,7 @@ export function op<B = Record<string, unknown>>(
       const deps = app.lumavo
       const b = (req.body ?? {}) as Record<string, unknown>
       const data = await run({
-        body: b as B,
+        body: b,
         user: req.lumavoUser,
         req,
         reply,
@@ -158,81 +186,6 @@ export function positionOf(body: Record<string, unknown>): Position {
     Math.abs(lat) <= 90 &&
     Math.abs(lng) <= 180
   return ok ? { latitude: lat, longitude: lng } : {}
-}
-
-/** Integer cents → decimal yuan text ("12.50"). */
-export const yuan = (c: number): string => (Math.round(c) / 100).toFixed(2)
-
-/**
- * Decimal yuan (text or number) → integer cents, exactly (no float drift: "0.29" → 29).
- * Answers NaN for anything that is not a non-negative amount with at most two decimals.
- */
-export const cents = (yuanText: string | number): number => {
-  const t = typeof yuanText === 'number' ? String(yuanText) : String(yuanText ?? '').trim()
-  const m = /^(\d+)(?:\.(\d{0,2}))?$/.exec(t)
-  if (!m) return Number.NaN
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-export const DEFAULT_POSITION = { latitude: 29.55314, longitude: 106.5686 } as const
-
-/**
- * `page` (from 1) and `page_size` of a paged request → LIMIT/OFFSET. The page size is capped
- * (50 unless the list is bounded by nature and the screen asks for all of it at once).
- */
-export function paging(
-  body: { page?: unknown; page_size?: unknown },
-  defaultSize = 10,
-  maxSize = 50,
-): { limit: number; offset: number } {
-  const page = Math.max(1, Math.floor(num(body.page) ?? 1))
-  const size = Math.min(maxSize, Math.max(1, Math.floor(num(body.page_size) ?? defaultSize)))
-  return { limit: size, offset: (page - 1) * size }
-}
-
-/** Ids arrive as numbers, numeric text or empty text; anything else counts as absent. */
-export const idLike = { type: ['integer', 'string', 'null'], maxLength: 20 } as const
-
-/** An id from a request (a positive whole number, also as text), or null. */
-export function optionalId(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : null
-}
-
-/** The row a statement (`… WHERE id = ?`) finds for an id from a request; undefined when it is not one. */
-export function rowById<T>(db: Db, sql: string, id: unknown): T | undefined {
-  const n = optionalId(id)
-  return n === null ? undefined : (db.prepare(sql).get(n) as T | undefined)
-}
-
-/** Schema snippets for bodies. The app sends ids and numbers as text at times; coercion handles it. */
-export const S = {
-  id: { type: 'integer', minimum: 1 },
-  optId: { type: ['integer', 'null'] },
-  int: { type: 'integer' },
-  num: { type: 'number' },
-  str: { type: 'string' },
-  text: (max = 500) => ({ type: 'string', maxLength: max }),
-  mobile: { type: 'string', pattern: '^1[3-9]\\d{9}$' },
-  page: { type: 'integer', minimum: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-  amount: { type: ['string', 'number'], pattern: '^\\d+(\\.\\d{1,2})?$' },
-  strList: { type: 'array', items: { type: 'string' } },
-  idList: { type: 'array', items: { type: 'integer' } },
-} as const
-
-/** An object schema that lets the app's extra fields (position, device data) through. */
-export function obj(properties: Record<string, unknown>, required: string[] = []): JSONSchema {
-  return { type: 'object', properties, required, additionalProperties: true }
-}
-
-/** Epoch milliseconds → "YYYY-MM-DD HH:mm" in China time (the app shows service times as text). */
-export function timeText(ms: number, withSeconds = false): string {
-  const d = new Date(ms + 8 * 3600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const base = `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-  return withSeconds ? `${base}:${p(d.getUTCSeconds())}` : base
 }
 
 /** The absolute origin of a request ("http://host:port"), for URLs of files we serve. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { op, obj, optionalId, Refusal, S, type Deps } from '../lib/http'
+import { op, Refusal, type Deps } from '../lib/http'
+import { obj, optionalId, S } from '../lib/schema'
 import { consumeSmsCode, createSmsCode, issueToken, revokeToken } from '../lib/auth'
 import { deliverSms } from '../sandbox/sms'
 
@@ -41,7 +42,7 @@ export function findOrCreateCustomer(
 }
 
 export default function authRoutes(app: FastifyInstance, deps: Deps): void {
-  op<{ mobile: string }>(
+  op(
     app,
     '/api/index/sendCode',
     { auth: 'guest', body: obj({ mobile: S.mobile }, ['mobile']) },
@@ -53,15 +54,12 @@ export default function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  op<{ mobile: string; code: string }>(
+  op(
     app,
     '/customer/auth/loginByCode',
     {
       auth: 'guest',
-      body: obj({ mobile: S.mobile, code: { type: 'string', minLength: 1, maxLength: 6 } }, [
-        'mobile',
-        'code',
-      ]),
+      body: obj({ mobile: S.mobile, code: S.text(6, 1) }, ['mobile', 'code']),
     },
     ({ body, db, now, reply }) => {
       if (!consumeSmsCode(db, body.mobile, body.code, now())) throw new Refusal('验证码错误或已过期')
@@ -71,7 +69,7 @@ export default function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  op<{ mobile: string; verify_code: string } & Referral>(
+  op(
     app,
     '/customer/auth/wxGzhBindMobile',
     {
@@ -79,8 +77,8 @@ export default function authRoutes(app: FastifyInstance, deps: Deps): void {
       body: obj(
         {
           mobile: S.mobile,
-          verify_code: { type: 'string', minLength: 1, maxLength: 6 },
-          code: { type: 'string', maxLength: 200 },
+          verify_code: S.text(6, 1),
+          code: S.text(200),
           share_user_id: { type: ['string', 'integer', 'null'] },
           share_technician_id: { type: ['string', 'integer', 'null'] },
           user_type: { type: ['string', 'integer', 'null'] },
@@ -97,24 +95,24 @@ export default function authRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   // WeChat official-account sign-in needs the account's secret; the sandbox answers "not bound yet".
-  op<{ code?: string }>(
+  op(
     app,
     '/customer/auth/wxGzhLogin',
-    { auth: 'guest', body: obj({ code: { type: 'string', maxLength: 200 } }) },
+    { auth: 'guest', body: obj({ code: S.text(200) }) },
     ({ body, sandbox }) => {
       if (!sandbox) throw new Refusal('暂不支持微信登录')
       const openid = `sandbox_${createHash('sha256')
         .update(String(body.code ?? ''))
         .digest('hex')
         .slice(0, 24)}`
-      return { is_bind: 0, openid }
+      return { is_bind: 0 as const, openid }
     },
   )
 
   op(
     app,
     '/api/index/jsSdkPackage',
-    { auth: 'guest', body: obj({ url: { type: 'string', maxLength: 1000 } }) },
+    { auth: 'guest', body: obj({ url: S.text(1000) }) },
     ({ sandbox, now }) => {
       if (!sandbox) throw new Refusal('暂不支持微信网页能力')
       return {

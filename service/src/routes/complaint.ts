@@ -1,7 +1,8 @@
 // Complaints about an order. A complaint is also the order's refund appeal (申诉退款), which the
 // refund list follows: 11 in progress, 10 settled.
 import type { FastifyInstance } from 'fastify'
-import { obj, op, Refusal, S, type Deps } from '../lib/http'
+import { obj, S } from '../lib/schema'
+import { op, Refusal, type Deps } from '../lib/http'
 import { complainable } from '../domain/buttons'
 import { ownedOrder } from '../domain/orders'
 import { notify } from '../domain/ledger'
@@ -17,7 +18,7 @@ import {
 export default function complaintRoutes(app: FastifyInstance, _deps: Deps): void {
   labelListOp(app, '/customer/complaint/labelList', 'SELECT id, name FROM complaint_labels ORDER BY sort, id')
 
-  op<{ order_id: number; content?: unknown; mobile?: unknown; labels?: unknown; images?: unknown }>(
+  op(
     app,
     '/customer/complaint/complaint',
     {
@@ -25,9 +26,9 @@ export default function complaintRoutes(app: FastifyInstance, _deps: Deps): void
       body: obj(
         {
           order_id: S.id,
-          order_sn: { type: ['string', 'null'], maxLength: 40 },
-          content: { type: 'string' },
-          mobile: { type: 'string', maxLength: 20 },
+          order_sn: S.optText(40),
+          content: S.str,
+          mobile: S.text(20),
           labels: labelsField,
           images: { type: ['array', 'null'] },
         },

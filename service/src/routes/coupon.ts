@@ -1,6 +1,7 @@
 // Redeeming a coupon code. Wrong codes count against the caller, so codes cannot be guessed.
 import type { FastifyInstance } from 'fastify'
-import { obj, op, Refusal, type Deps } from '../lib/http'
+import { obj, S } from '../lib/schema'
+import { op, Refusal, type Deps } from '../lib/http'
 import { grantCoupon } from '../domain/coupons'
 import { notify } from '../domain/ledger'
 
@@ -18,10 +19,10 @@ interface CodeRow {
 }
 
 export default function couponRoutes(app: FastifyInstance, _deps: Deps): void {
-  op<{ code: string }>(
+  op(
     app,
     '/customer/coupon/receive',
-    { auth: 'user', body: obj({ code: { type: 'string', maxLength: 64 } }, ['code']) },
+    { auth: 'user', body: obj({ code: S.text(64) }, ['code']) },
     ({ body, user, db, now }) => {
       const at = now()
       const code = String(body.code ?? '')

@@ -1,7 +1,9 @@
 // Technicians' posts: the discover feed, a post, likes, and the author's own management of a post.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { abs, obj, op, paging, Refusal, S, timeText, type Deps } from '../lib/http'
+import { abs, op, Refusal, type Deps } from '../lib/http'
+import { obj, paging, S } from '../lib/schema'
+import { timeText } from '../lib/time'
 import {
   collectNum,
   distanceText,
@@ -56,14 +58,14 @@ function postDetail(v: Viewer, p: PostRow) {
 }
 
 export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
-  op<{ type?: number; ids?: unknown[]; page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/dynamic/lst',
     {
       auth: 'guest',
       body: obj({
         type: { type: 'integer', enum: [1, 2, 3], default: 1 },
-        ids: { type: 'array', maxItems: 2000, items: { type: ['integer', 'string'] } },
+        ids: S.list<number | string>({ type: ['integer', 'string'] }, 2000),
         page: S.page,
         page_size: { type: 'integer', minimum: 1 },
       }),
@@ -121,7 +123,7 @@ export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/dynamic/detail',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },
@@ -135,7 +137,7 @@ export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/dynamic/praise',
     { auth: 'user', body: obj({ id: S.id }, ['id']) },
@@ -150,7 +152,7 @@ export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/dynamic/unPraise',
     { auth: 'user', body: obj({ id: S.id }, ['id']) },
@@ -162,7 +164,7 @@ export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
   )
 
   // The management page's view of a post (no view counted); only the author may delete it.
-  op<{ id: number }>(
+  op(
     app,
     '/customer/dynamic/techDetail',
     { auth: 'user', body: obj({ id: S.id }, ['id']) },
@@ -175,7 +177,7 @@ export default function dynamicRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/dynamic/delete',
     { auth: 'user', body: obj({ id: S.id }, ['id']) },

@@ -1,7 +1,8 @@
 // Evaluating a finished order: its labels, and the evaluation itself, which joins the
 // technician's evaluations.
 import type { FastifyInstance } from 'fastify'
-import { obj, op, Refusal, S, type Deps } from '../lib/http'
+import { obj, S } from '../lib/schema'
+import { op, Refusal, type Deps } from '../lib/http'
 import { ORDER } from '../domain/lifecycle'
 import { ownedOrder } from '../domain/orders'
 import { maskName } from '../lib/catalogue'
@@ -10,7 +11,7 @@ import { chosenLabels, labelListOp, labelsField, requiredText } from '../lib/for
 export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void {
   labelListOp(app, '/customer/evaluate/labelList', 'SELECT id, name FROM evaluate_labels ORDER BY sort, id')
 
-  op<{ order_id: number; score?: unknown; content?: unknown; labels?: unknown; hide_name?: unknown }>(
+  op(
     app,
     '/customer/evaluate/evaluate',
     {
@@ -19,7 +20,7 @@ export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void 
         {
           order_id: S.id,
           score: { type: 'integer', minimum: 1, maximum: 5 },
-          content: { type: 'string' },
+          content: S.str,
           labels: labelsField,
           hide_name: { type: ['integer', 'boolean', 'string', 'null'] },
         },

@@ -1,20 +1,23 @@
 // The index family: home blocks, configuration, agreements, cities, place names, visit log, captcha.
 import type { FastifyInstance } from 'fastify'
-import { abs, obj, op, originOf, Refusal, S, type Deps } from '../lib/http'
+import { abs, op, originOf, Refusal, type Deps } from '../lib/http'
+import { obj, S } from '../lib/schema'
 import { origin, technicianRecord, type TechnicianRow } from '../lib/catalogue'
-import { distanceMetres } from '../lib/geo'
+import { DEFAULT_POSITION, distanceMetres } from '../lib/geo'
 import { checkCaptcha, issueCaptcha } from '../media/captcha'
 import { addressName } from '../lib/places'
 import { readConfig } from '../lib/config'
 import type {
   AddressName,
+  BaseConfig,
+  City,
   Agreements,
   BannerRecord,
   CaptchaRecord,
   GzhQrReply,
   HomeCouponReply,
   NearlyCity,
-} from '../../../app/src/api/types'
+} from '@lumavo/contract'
 
 const deviceIdOf = (headers: Record<string, unknown>, body: Record<string, unknown>): string => {
   const v = headers['client-device-id'] ?? body.device_id
@@ -58,7 +61,7 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
       .map(({ t }) => technicianRecord(viewer, t))
   })
 
-  op<{ latitude: number; longitude: number }>(
+  op(
     app,
     '/customer/index/nearlyCity',
     { auth: 'guest', body: obj({ latitude: S.num, longitude: S.num }, ['latitude', 'longitude']) },
@@ -75,11 +78,14 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op(app, '/customer/index/cityList', { auth: 'guest' }, ({ db }) =>
-    db.prepare('SELECT id, name, latitude, longitude FROM cities ORDER BY id').all(),
+  op(
+    app,
+    '/customer/index/cityList',
+    { auth: 'guest' },
+    ({ db }) => db.prepare('SELECT id, name, latitude, longitude FROM cities ORDER BY id').all() as City[],
   )
 
-  op<{ page?: string; detail?: unknown }>(
+  op(
     app,
     '/customer/index/addActionLog',
     { auth: 'guest', body: obj({ page: S.text(40), detail: { type: ['string', 'integer', 'null'] } }) },
@@ -97,7 +103,7 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id?: number }>(
+  op(
     app,
     '/customer/index/getCaptcha',
     { auth: 'guest', body: obj({ id: S.optId }) },
@@ -109,10 +115,10 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ captcha: string }>(
+  op(
     app,
     '/customer/index/checkCaptcha',
-    { auth: 'guest', body: obj({ captcha: { type: 'string', minLength: 1, maxLength: 10 } }, ['captcha']) },
+    { auth: 'guest', body: obj({ captcha: S.text(10, 1) }, ['captcha']) },
     ({ db, req, body, now }) => {
       const deviceId = deviceIdOf(req.headers, body)
       if (!deviceId) throw new Refusal('无法识别设备，请重试')
@@ -133,15 +139,15 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
       }) satisfies GzhQrReply,
   )
 
-  op<{ latitude: number; longitude: number }>(
+  op(
     app,
     '/customer/index/getAddressName',
     {
       auth: 'guest',
       body: obj(
         {
-          latitude: { type: 'number', minimum: -90, maximum: 90 },
-          longitude: { type: 'number', minimum: -180, maximum: 180 },
+          latitude: S.between(-90, 90),
+          longitude: S.between(-180, 180),
         },
         ['latitude', 'longitude'],
       ),
@@ -163,7 +169,17 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
   })
 
   op(app, '/api/index/baseConfig', { auth: 'guest' }, ({ db, req }) => {
-    const base = readConfig<Record<string, unknown>>(db, 'base', {})
+    const base: BaseConfig = {
+      default_location: { ...DEFAULT_POSITION },
+      company_name: '',
+      app_beian: '',
+      service_mobile: '',
+      check_switch: 0,
+      customer_version: '',
+      show_dynamic: 0,
+      show_evaluate: 0,
+      ...readConfig<Partial<BaseConfig>>(db, 'base', {}),
+    }
     const guides = readConfig<Record<string, { video: string; desc: string; poster?: string }[]>>(
       db,
       'guide_columns',

@@ -1,7 +1,9 @@
 // The customer's notices. Listing a page marks its messages read (after answering them as they
 // were), which is what the Me tab's unread count follows.
 import type { FastifyInstance } from 'fastify'
-import { obj, op, paging, S, timeText, type Deps } from '../lib/http'
+import { obj, paging, S } from '../lib/schema'
+import { op, type Deps } from '../lib/http'
+import { timeText } from '../lib/time'
 
 interface MessageRow {
   id: number
@@ -23,7 +25,7 @@ export default function messageRoutes(app: FastifyInstance, _deps: Deps): void {
       : 0,
   )
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/message/messageList',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },

@@ -3,21 +3,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
+import type { OpPath, PayloadOf } from '@lumavo/contract'
 import {
   abs,
-  obj,
   op,
   originOf,
-  paging,
   Refusal,
-  rowById,
-  S,
-  timeText,
-  yuan,
+  type ContractFields,
   type Deps,
-  type JSONSchema,
+  type MaybePromise,
   type UserContext,
 } from '../lib/http'
+import { obj, paging, S, type JSONSchema, type Schema } from '../lib/schema'
+import { rowById } from '../db/index'
+import { timeText } from '../lib/time'
+import { yuan } from '../lib/money'
 import {
   bookableProjects,
   list,
@@ -248,7 +248,7 @@ const bookingBody = obj({
   user_coupon_id: { type: ['integer', 'string', 'null'] },
   master_order_id: { type: ['integer', 'string', 'null'] },
   is_go_store: { type: ['integer', 'string', 'null'] },
-  remark: { type: ['string', 'null'], maxLength: 200 },
+  remark: S.optText(200),
   pay_type: payTypeField,
 })
 
@@ -284,12 +284,12 @@ function payOrder(
 
 export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
   /** An operation on one of the caller's own orders, named by `id`; anybody else's reads as missing. */
-  function orderOp<B extends { id: number } = { id: number }>(
-    path: string,
-    body: JSONSchema,
-    run: (o: OrderRow, at: number, ctx: UserContext<B>) => unknown,
+  function orderOp<P extends OpPath, B extends { id: number }>(
+    path: P,
+    body: Schema<B> & ContractFields<P, B>,
+    run: (o: OrderRow, at: number, ctx: UserContext<B>) => MaybePromise<PayloadOf<P>>,
   ): void {
-    op<B>(app, path, { auth: 'user', body }, (ctx) => {
+    op<P, B>(app, path, { auth: 'user', body }, (ctx) => {
       const at = ctx.now()
       return run(ownedOrder(ctx.db, ctx.user.id, ctx.body.id, at), at, ctx)
     })
@@ -311,7 +311,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     return reply.send(body)
   })
 
-  op<BookingForm>(
+  op(
     app,
     '/customer/order/preOrder',
     { auth: 'user', body: bookingBody },
@@ -319,7 +319,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       previewReply(req, checkout(db, user.id, body, position, now(), { strict: false })),
   )
 
-  op<BookingForm>(
+  op(
     app,
     '/customer/order/validCoupon',
     { auth: 'user', body: bookingBody },
@@ -347,7 +347,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<BookingForm & { pay_type?: unknown }>(
+  op(
     app,
     '/customer/order/submitOrder',
     { auth: 'user', body: bookingBody },
@@ -367,7 +367,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  orderOp<{ id: number; pay_type?: unknown }>(
+  orderOp(
     '/customer/order/repay',
     obj({ id: S.id, pay_type: payTypeField }, ['id']),
     (o, at, { body, user, db, sandbox }) => {
@@ -381,7 +381,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
 
   op(app, '/customer/order/statusList', { auth: 'user' }, () => STATUS_TABS.map((t) => ({ ...t })))
 
-  op<{ status?: unknown; is_refund?: unknown; page?: unknown; page_size?: unknown }>(
+  op(
     app,
     '/customer/order/orderList',
     {
@@ -436,13 +436,13 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     }
   })
 
-  orderOp<{ id: number; cancel_reason?: string; cancel_content?: string }>(
+  orderOp(
     '/customer/order/cancelOrder',
     obj(
       {
         id: S.id,
-        cancel_reason: { type: 'string', maxLength: 100 },
-        cancel_content: { type: ['string', 'null'], maxLength: 200 },
+        cancel_reason: S.text(100),
+        cancel_content: S.optText(200),
       },
       ['id'],
     ),
@@ -502,7 +502,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     }
   }
 
-  op<{ order_project_id: number }>(
+  op(
     app,
     '/customer/order/upgradeDetail',
     { auth: 'user', body: obj({ order_project_id: S.id }, ['order_project_id']) },
@@ -522,7 +522,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ order_project_id: number; project_id: number; pay_type?: unknown }>(
+  op(
     app,
     '/customer/order/upgradePay',
     {
@@ -564,7 +564,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ technician_id: number }>(
+  op(
     app,
     '/customer/order/getProject',
     { auth: 'user', body: obj({ technician_id: S.id }, ['technician_id']) },

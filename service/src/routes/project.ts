@@ -1,9 +1,10 @@
 // Projects and categories; the booking sheet's project list of one technician.
 import type { FastifyInstance } from 'fastify'
-import { abs, idLike, obj, op, optionalId, Refusal, S, type Deps } from '../lib/http'
+import { abs, op, Refusal, type Deps } from '../lib/http'
+import { idLike, obj, optionalId, S } from '../lib/schema'
 import { bookableProjects, list, projectRecord, type ProjectRow } from '../lib/catalogue'
 import { findTechnician } from './technician'
-import type { ProjectDetailRecord } from '../../../app/src/api/types'
+import type { ProjectDetailRecord } from '@lumavo/contract'
 
 export function findProject(db: import('better-sqlite3').Database, id: number): ProjectRow {
   const p = db.prepare('SELECT * FROM projects WHERE id = ? AND status = 1').get(id) as ProjectRow | undefined
@@ -25,7 +26,7 @@ export default function projectRoutes(app: FastifyInstance, _deps: Deps): void {
     })),
   )
 
-  op<{ category_id?: unknown; store_id?: unknown }>(
+  op(
     app,
     '/customer/project/projectList',
     { auth: 'guest', body: obj({ category_id: idLike, store_id: idLike }) },
@@ -43,7 +44,7 @@ export default function projectRoutes(app: FastifyInstance, _deps: Deps): void {
       ).map((p) => projectRecord(req, p)),
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/project/projectDetail',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },
@@ -63,7 +64,7 @@ export default function projectRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ technician_id: number }>(
+  op(
     app,
     '/customer/project/selectByTechnician',
     { auth: 'guest', body: obj({ technician_id: S.id, project_id: idLike }, ['technician_id']) },

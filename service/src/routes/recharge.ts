@@ -1,6 +1,8 @@
 // Recharge packages, paying for one, and the money-in side of the balance records.
 import type { FastifyInstance } from 'fastify'
-import { obj, op, paging, Refusal, S, yuan, type Deps } from '../lib/http'
+import { obj, paging, S } from '../lib/schema'
+import { op, Refusal, type Deps } from '../lib/http'
+import { yuan } from '../lib/money'
 import { paymentReply, PAY, startPayment } from '../domain/payments'
 import { balanceLog } from './user'
 
@@ -23,7 +25,7 @@ export default function rechargeRoutes(app: FastifyInstance, _deps: Deps): void 
     })),
   )
 
-  op<{ product_id: number; pay_type?: unknown }>(
+  op(
     app,
     '/customer/recharge/recharge',
     {
@@ -61,7 +63,7 @@ export default function rechargeRoutes(app: FastifyInstance, _deps: Deps): void 
     },
   )
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/recharge/rechargeLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },

@@ -3,7 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Database } from 'better-sqlite3'
-import { abs, cents, obj, op, originOf, paging, Refusal, S, timeText, yuan, type Deps } from '../lib/http'
+import { abs, op, originOf, Refusal, type Deps } from '../lib/http'
+import { cents, yuan } from '../lib/money'
+import { obj, paging, S } from '../lib/schema'
+import { timeText } from '../lib/time'
 import { withdrawalRefusal, periodStarts } from '../domain/commission'
 import { grantShareRewards, shareRewardTemplate } from '../domain/coupons'
 import { logRecord, moveBalance, moveCommission, notify, type LogRow } from '../domain/ledger'
@@ -130,7 +133,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
       : { amount: '0', coupon_name: '', threshold: '0.00' }
   })
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/share/shareLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },
@@ -157,7 +160,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/share/shareTechnicianLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },
@@ -193,7 +196,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     }
   })
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/share/commissionLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },
@@ -206,14 +209,14 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ real_name?: unknown; alipay_number?: unknown }>(
+  op(
     app,
     '/customer/share/setWithdrawalAccount',
     {
       auth: 'user',
       body: obj({
-        real_name: { type: 'string', maxLength: 50 },
-        alipay_number: { type: 'string', maxLength: 100 },
+        real_name: S.text(50),
+        alipay_number: S.text(100),
       }),
     },
     ({ body, user, db }) => {
@@ -235,7 +238,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ amount?: unknown }>(
+  op(
     app,
     '/customer/share/withdrawal',
     { auth: 'user', body: obj({ amount: amountField }) },
@@ -275,7 +278,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/share/withdrawalLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },
@@ -304,7 +307,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     commission_balance: yuan(user.commission_balance_cents),
   }))
 
-  op<{ amount?: unknown }>(
+  op(
     app,
     '/customer/share/commissionToBalance',
     { auth: 'user', body: obj({ amount: amountField }) },

@@ -1,7 +1,9 @@
 // Partner stores: list, detail, evaluations of their technicians.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { abs, idLike, obj, op, optionalId, paging, Refusal, S, yuan, type Deps } from '../lib/http'
+import { abs, op, Refusal, type Deps } from '../lib/http'
+import { idLike, obj, optionalId, paging, S } from '../lib/schema'
+import { yuan } from '../lib/money'
 import { distanceText, list, origin } from '../lib/catalogue'
 import { distanceMetres, type LatLng } from '../lib/geo'
 import { chinaMidnight } from '../lib/slots'
@@ -62,7 +64,7 @@ export function storeRecord(req: import('fastify').FastifyRequest, s: StoreRow, 
 }
 
 export default function storeRoutes(app: FastifyInstance, _deps: Deps): void {
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/store/lst',
     { auth: 'guest', body: obj({ page: S.page, page_size: { type: 'integer', minimum: 1 } }) },
@@ -77,14 +79,14 @@ export default function storeRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/store/detail',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },
     ({ db, req, body, position, now }) => storeRecord(req, findStore(db, body.id), origin(position), now()),
   )
 
-  op<{ store_id?: unknown; id?: unknown; page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/store/evaluateList',
     {

@@ -1,6 +1,8 @@
 // Technicians: lists, detail, bookable slots, evaluations, credentials, posts, videos, invitations.
 import type { FastifyInstance } from 'fastify'
-import { abs, idLike, obj, op, optionalId, paging, Refusal, S, timeText, type Deps } from '../lib/http'
+import { abs, op, Refusal, type Deps } from '../lib/http'
+import { idLike, obj, optionalId, paging, S } from '../lib/schema'
+import { timeText } from '../lib/time'
 import {
   collectNum,
   distanceText,
@@ -32,7 +34,7 @@ import type {
   TechAuthRecord,
   TechDetailRecord,
   TimeDay,
-} from '../../../app/src/api/types'
+} from '@lumavo/contract'
 
 const paged = { page: S.page, page_size: { type: 'integer', minimum: 1 } }
 
@@ -83,14 +85,7 @@ export function evaluationRecords(v: Pick<Viewer, 'db' | 'req'>, rows: Evaluatio
 }
 
 export default function technicianRoutes(app: FastifyInstance, _deps: Deps): void {
-  op<{
-    level?: number
-    keywords?: string
-    project_id?: unknown
-    store_id?: unknown
-    page?: number
-    page_size?: number
-  }>(
+  op(
     app,
     '/customer/technician/technicianList',
     {
@@ -98,7 +93,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
       body: obj({
         ...paged,
         level: { type: ['integer', 'null'] },
-        keywords: { type: ['string', 'null'], maxLength: 30 },
+        keywords: S.optText(30),
         project_id: idLike,
         store_id: idLike,
       }),
@@ -132,7 +127,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/technician/technicianDetail',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },
@@ -164,7 +159,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/technician/validTime',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },
@@ -174,7 +169,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/technician/technicianEvaluateInfo',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },
@@ -202,7 +197,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number; evaluate_label_id?: unknown; page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/technician/evaluateList',
     { auth: 'guest', body: obj({ id: S.id, evaluate_label_id: idLike, ...paged }, ['id']) },
@@ -248,28 +243,23 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     return { t, licence_list: licences.map((l) => ({ name: l.name, image: abs(ctx.req, l.image) })) }
   }
 
-  op<{ id: number }>(
-    app,
-    '/customer/technician/authData',
-    { auth: 'guest', body: obj({ id: S.id }, ['id']) },
-    (ctx) => {
-      const { t, licence_list } = credentials(ctx)
-      return {
-        technician_name: t.real_name || t.nickname,
-        id_num: maskIdNumber(t.id_num),
-        licence_list,
-      } satisfies TechAuthRecord
-    },
-  )
+  op(app, '/customer/technician/authData', { auth: 'guest', body: obj({ id: S.id }, ['id']) }, (ctx) => {
+    const { t, licence_list } = credentials(ctx)
+    return {
+      technician_name: t.real_name || t.nickname,
+      id_num: maskIdNumber(t.id_num),
+      licence_list,
+    } satisfies TechAuthRecord
+  })
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/technician/license',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },
     (ctx) => credentials(ctx).licence_list,
   )
 
-  op<{ id: number; page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/technician/dynamicList',
     {
@@ -302,7 +292,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/technician/inviteOnline',
     { auth: 'user', body: obj({ id: S.id }, ['id']) },
@@ -325,7 +315,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
   )
 
   // The pictures of her posts, for the row's album strip.
-  op<{ id?: unknown; technician_id?: unknown }>(
+  op(
     app,
     '/customer/technician/getDynamicAlbum',
     { auth: 'guest', body: obj({ id: idLike, technician_id: idLike }) },
@@ -340,7 +330,7 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     },
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/technician/videos',
     { auth: 'guest', body: obj({ id: S.id }, ['id']) },

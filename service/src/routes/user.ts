@@ -2,7 +2,10 @@
 // feedback, scan-to-redeem and account deletion.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { abs, obj, op, paging, Refusal, S, yuan, type Deps, type User } from '../lib/http'
+import type { UserInfo } from '@lumavo/contract'
+import { abs, op, Refusal, type Deps, type User } from '../lib/http'
+import { obj, paging, S } from '../lib/schema'
+import { yuan } from '../lib/money'
 import { consumeSmsCode, deleteCustomer } from '../lib/auth'
 import { readConfig } from '../lib/config'
 import { ownedAddress, type AddressRow } from '../domain/checkout'
@@ -55,12 +58,12 @@ function addressRecord(a: AddressRow) {
   }
 }
 
-export function userRecord(db: Database, req: Parameters<typeof abs>[0], u: User, now: number) {
+export function userRecord(db: Database, req: Parameters<typeof abs>[0], u: User, now: number): UserInfo {
   return {
     id: u.id,
     avatar: abs(req, u.avatar),
     nickname: u.nickname,
-    sex: u.sex,
+    sex: u.sex === 1 || u.sex === 2 ? u.sex : 0,
     mobile: u.mobile,
     balance: yuan(u.balance_cents),
     coupon_num: couponCount(db, u.id, now),
@@ -75,14 +78,14 @@ export function userRecord(db: Database, req: Parameters<typeof abs>[0], u: User
 
 const addressBody = obj({
   id: { type: ['integer', 'string', 'null'] },
-  name: { type: 'string', maxLength: 50 },
-  mobile: { type: 'string', maxLength: 20 },
-  map_address: { type: 'string', maxLength: 200 },
-  detail: { type: 'string', maxLength: 200 },
+  name: S.text(50),
+  mobile: S.text(20),
+  map_address: S.text(200),
+  detail: S.text(200),
   latitude: { type: ['number', 'string', 'null'] },
   longitude: { type: ['number', 'string', 'null'] },
   is_default: { type: ['integer', 'boolean', 'string', 'null'] },
-  verify_code: { type: ['string', 'null'], maxLength: 10 },
+  verify_code: S.optText(10),
 })
 
 interface AddressForm {
@@ -106,12 +109,12 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
         id: '',
         avatar: abs(req, '/media/avatar/user-guest.svg'),
         nickname: '点击登录',
-        sex: 0,
+        sex: 0 as const,
         balance: '0.00',
         coupon_num: 0,
         video_button: videoButtons(db),
-        is_show_scan: 0,
-        show_login_button: 1,
+        is_show_scan: 0 as const,
+        show_login_button: 1 as const,
         commission_balance: '0.00',
         real_name: '',
         alipay_number: '',
@@ -121,13 +124,13 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
     return userRecord(db, req, user, now())
   })
 
-  op<{ nickname: string; sex?: unknown; avatar?: unknown }>(
+  op(
     app,
     '/customer/user/editUser',
     {
       auth: 'user',
       body: obj({
-        nickname: { type: 'string', maxLength: 100 },
+        nickname: S.text(100),
         sex: { type: ['integer', 'string', 'null'] },
         avatar: { type: ['string', 'null'] },
       }),
@@ -162,7 +165,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
     ).map(addressRecord),
   )
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/user/addressDetail',
     { auth: 'user', body: obj({ id: S.id }, ['id']) },
@@ -176,7 +179,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
     return a ? addressRecord(a) : null
   })
 
-  op<{ id?: unknown }>(
+  op(
     app,
     '/customer/user/addressDefaultData',
     { auth: 'user', body: obj({ id: { type: ['integer', 'string', 'null'] } }) },
@@ -192,74 +195,69 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<AddressForm>(
-    app,
-    '/customer/user/saveAddress',
-    { auth: 'user', body: addressBody },
-    ({ body, user, db, now }) => {
-      const at = now()
-      const editing =
-        body.id !== undefined && body.id !== null && body.id !== '' && body.id !== 0 && body.id !== '0'
-      const old = editing ? ownedAddress(db, user.id, body.id) : null
-      const mapAddress = String(body.map_address ?? '').trim()
-      const detail = String(body.detail ?? '').trim()
-      const name = String(body.name ?? '').trim()
-      const mobile = String(body.mobile ?? '').trim()
-      if (!mapAddress) throw new Refusal('请选择服务地区')
-      if (!detail) throw new Refusal('请填写详细地址')
-      if (!name) throw new Refusal('请填写联系人')
-      if ([...name].length > 11) throw new Refusal('联系人不能超过11个字')
-      if (!mobile) throw new Refusal('请填写手机号')
-      if (!MOBILE.test(mobile)) throw new Refusal('请填写正确的手机号码')
-      const lat = Number(body.latitude)
-      const lng = Number(body.longitude)
-      if (
-        !Number.isFinite(lat) ||
-        !Number.isFinite(lng) ||
-        lat === 0 ||
-        lng === 0 ||
-        Math.abs(lat) > 90 ||
-        Math.abs(lng) > 180
-      ) {
-        throw new Refusal('请选择服务地址')
-      }
-      // A contact number other than the account's own (or the address's old one) must prove itself.
-      if (mobile !== user.mobile && mobile !== old?.mobile) {
-        const code = String(body.verify_code ?? '').trim()
-        if (!code) throw new Refusal('请输入验证码')
-        if (!consumeSmsCode(db, mobile, code, at)) throw new Refusal('验证码错误或已过期')
-      }
-      const wantDefault =
-        body.is_default === true || String(body.is_default) === '1' || String(body.is_default) === 'true'
-      return db.transaction(() => {
-        const count = (
-          db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
-        ).n
-        if (!old && count >= MAX_ADDRESSES) throw new Refusal(`最多添加${MAX_ADDRESSES}个服务地址`)
-        // The first address is the default whatever the switch says; so the confirmation page finds one.
-        const isDefault = wantDefault || count === 0 || (old !== null && count === 1) ? 1 : 0
-        if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
-        let id: number
-        if (old) {
-          db.prepare(
-            'UPDATE addresses SET name = ?, mobile = ?, map_address = ?, detail = ?, latitude = ?, longitude = ?, is_default = ?, updated_at = ? WHERE id = ?',
-          ).run(name, mobile, mapAddress, detail, lat, lng, isDefault, at, old.id)
-          id = old.id
-        } else {
-          const res = db
-            .prepare(
-              `INSERT INTO addresses (user_id, name, mobile, map_address, detail, latitude, longitude, is_default, created_at, updated_at)
+  op(app, '/customer/user/saveAddress', { auth: 'user', body: addressBody }, ({ body, user, db, now }) => {
+    const at = now()
+    const editing =
+      body.id !== undefined && body.id !== null && body.id !== '' && body.id !== 0 && body.id !== '0'
+    const old = editing ? ownedAddress(db, user.id, body.id) : null
+    const mapAddress = String(body.map_address ?? '').trim()
+    const detail = String(body.detail ?? '').trim()
+    const name = String(body.name ?? '').trim()
+    const mobile = String(body.mobile ?? '').trim()
+    if (!mapAddress) throw new Refusal('请选择服务地区')
+    if (!detail) throw new Refusal('请填写详细地址')
+    if (!name) throw new Refusal('请填写联系人')
+    if ([...name].length > 11) throw new Refusal('联系人不能超过11个字')
+    if (!mobile) throw new Refusal('请填写手机号')
+    if (!MOBILE.test(mobile)) throw new Refusal('请填写正确的手机号码')
+    const lat = Number(body.latitude)
+    const lng = Number(body.longitude)
+    if (
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lng) ||
+      lat === 0 ||
+      lng === 0 ||
+      Math.abs(lat) > 90 ||
+      Math.abs(lng) > 180
+    ) {
+      throw new Refusal('请选择服务地址')
+    }
+    // A contact number other than the account's own (or the address's old one) must prove itself.
+    if (mobile !== user.mobile && mobile !== old?.mobile) {
+      const code = String(body.verify_code ?? '').trim()
+      if (!code) throw new Refusal('请输入验证码')
+      if (!consumeSmsCode(db, mobile, code, at)) throw new Refusal('验证码错误或已过期')
+    }
+    const wantDefault =
+      body.is_default === true || String(body.is_default) === '1' || String(body.is_default) === 'true'
+    return db.transaction(() => {
+      const count = (
+        db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
+      ).n
+      if (!old && count >= MAX_ADDRESSES) throw new Refusal(`最多添加${MAX_ADDRESSES}个服务地址`)
+      // The first address is the default whatever the switch says; so the confirmation page finds one.
+      const isDefault = wantDefault || count === 0 || (old !== null && count === 1) ? 1 : 0
+      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
+      let id: number
+      if (old) {
+        db.prepare(
+          'UPDATE addresses SET name = ?, mobile = ?, map_address = ?, detail = ?, latitude = ?, longitude = ?, is_default = ?, updated_at = ? WHERE id = ?',
+        ).run(name, mobile, mapAddress, detail, lat, lng, isDefault, at, old.id)
+        id = old.id
+      } else {
+        const res = db
+          .prepare(
+            `INSERT INTO addresses (user_id, name, mobile, map_address, detail, latitude, longitude, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(user.id, name, mobile, mapAddress, detail, lat, lng, isDefault, at, at)
-          id = Number(res.lastInsertRowid)
-        }
-        return { id }
-      })()
-    },
-  )
+          )
+          .run(user.id, name, mobile, mapAddress, detail, lat, lng, isDefault, at, at)
+        id = Number(res.lastInsertRowid)
+      }
+      return { id }
+    })()
+  })
 
-  op<{ id: number }>(
+  op(
     app,
     '/customer/user/deleteAddress',
     { auth: 'user', body: obj({ id: S.id }, ['id']) },
@@ -280,7 +278,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
 
   // ---- wallet ----
 
-  op<{ status?: unknown }>(
+  op(
     app,
     '/customer/user/myCoupon',
     { auth: 'user', body: obj({ status: { type: ['integer', 'string', 'null'] } }) },
@@ -296,7 +294,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/user/consumeLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },
@@ -307,15 +305,15 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
 
   labelListOp(app, '/customer/user/feedbackTypes', 'SELECT id, name FROM feedback_types ORDER BY sort, id')
 
-  op<{ type?: unknown; content?: unknown; mobile?: unknown; images?: unknown }>(
+  op(
     app,
     '/customer/user/feedback',
     {
       auth: 'user',
       body: obj({
-        type: { type: ['string', 'null'], maxLength: 50 },
-        content: { type: 'string' },
-        mobile: { type: 'string', maxLength: 20 },
+        type: S.optText(50),
+        content: S.str,
+        mobile: S.text(20),
         images: { type: ['array', 'null'] },
       }),
     },
@@ -338,10 +336,10 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
 
   // ---- scan-to-redeem (a store's staff redeem the code of a store visit) ----
 
-  op<{ code: string }>(
+  op(
     app,
     '/customer/user/check',
-    { auth: 'user', body: obj({ code: { type: 'string', maxLength: 200 } }, ['code']) },
+    { auth: 'user', body: obj({ code: S.text(200) }, ['code']) },
     ({ body, user, db, now }) => {
       const at = now()
       const staff = isStaff(db, user.id)
@@ -374,7 +372,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
     },
   )
 
-  op<{ page?: number; page_size?: number }>(
+  op(
     app,
     '/customer/user/checkLog',
     { auth: 'user', body: obj({ page: S.page, page_size: S.pageSize }) },

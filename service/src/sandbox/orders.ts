@@ -1,14 +1,15 @@
 // The technician's side, simulated: moves an order one step (accept, set off, start, finish) so
 // demos and tests can walk the whole lifecycle.
 import type { FastifyInstance } from 'fastify'
-import { op, Refusal, rowById, type Deps } from '../lib/http'
+import { sandboxOp, Refusal, type Deps } from '../lib/http'
+import { rowById } from '../db/index'
 import { advanceOrder, expireOverdue, orderById, type OrderRow } from '../domain/orders'
 import { customerStatus } from '../domain/lifecycle'
 
 export default function sandboxOrders(app: FastifyInstance, deps: Deps): void {
   if (!deps.sandbox) return
 
-  op(app, '/sandbox/orders/:id/advance', { auth: 'guest' }, ({ req, db, now }) => {
+  sandboxOp(app, '/sandbox/orders/:id/advance', { auth: 'guest' }, ({ req, db, now }) => {
     const at = now()
     expireOverdue(db, at)
     const o = rowById<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?', (req.params as { id?: string }).id)

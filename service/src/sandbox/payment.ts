@@ -1,7 +1,8 @@
 // The sandbox cashier: stands in for WeChat Pay and Alipay. The app's cashier sheet confirms or
 // cancels a payment here; only the payment's unguessable id is needed, as with a provider.
 import type { FastifyInstance } from 'fastify'
-import { op, Refusal, yuan, type Deps } from '../lib/http'
+import { sandboxOp, Refusal, type Deps } from '../lib/http'
+import { yuan } from '../lib/money'
 import { cancelPayment, confirmPayment, paymentById } from '../domain/payments'
 
 type Params = { payId: string }
@@ -15,17 +16,17 @@ const payIdOf = (params: unknown): string => {
 export default function sandboxPayment(app: FastifyInstance, deps: Deps): void {
   if (!deps.sandbox) return
 
-  op(app, '/sandbox/pay/:payId/confirm', { auth: 'guest' }, ({ req, db, now }) => {
+  sandboxOp(app, '/sandbox/pay/:payId/confirm', { auth: 'guest' }, ({ req, db, now }) => {
     const r = confirmPayment(db, payIdOf(req.params), now())
     return { pay_id: r.payment.id, status: r.status, amount: yuan(r.payment.amount_cents) }
   })
 
-  op(app, '/sandbox/pay/:payId/cancel', { auth: 'guest' }, ({ req, db }) => {
+  sandboxOp(app, '/sandbox/pay/:payId/cancel', { auth: 'guest' }, ({ req, db }) => {
     const p = cancelPayment(db, payIdOf(req.params))
     return { pay_id: p.id, status: p.status }
   })
 
-  op(app, '/sandbox/pay/:payId', { auth: 'guest' }, ({ req, db }) => {
+  sandboxOp(app, '/sandbox/pay/:payId', { auth: 'guest' }, ({ req, db }) => {
     const p = paymentById(db, payIdOf(req.params))
     if (!p) throw new Refusal('支付单不存在')
     return { pay_id: p.id, status: p.status, amount: yuan(p.amount_cents), subject: p.subject }

@@ -1,7 +1,7 @@
 import { storage } from '@/platform'
 import { config } from '@/config'
-import type { EvaluateLabelCount, EvaluateRecord, EvaluateSummary } from '@/api/types'
-import { isRecord } from '@/utils/guards'
+import type { EvaluateLabelCount, EvaluateSummary } from '@/api/types'
+import { isRecord } from '@/api/read'
 
 export type LabelChip = EvaluateLabelCount & { checked?: boolean }
 
@@ -13,18 +13,8 @@ export function configFlag(name: 'show_dynamic' | 'show_evaluate'): boolean {
   return isRecord(stored) && !!stored[name] && stored[name] !== '0'
 }
 
-/** The summary as sent, its missing parts kept at their starting values. */
-export function toSummary(payload: unknown): EvaluateSummary & { labels_count: LabelChip[] } {
-  if (!isRecord(payload)) return { ...INITIAL_SUMMARY, labels_count: [] }
-  return {
-    good_rate: payload.good_rate == null ? INITIAL_SUMMARY.good_rate : String(payload.good_rate),
-    total_count: payload.total_count == null ? 0 : Number(payload.total_count) || 0,
-    labels_count: Array.isArray(payload.labels_count)
-      ? (payload.labels_count.filter(isRecord) as unknown as LabelChip[])
-      : [],
-  }
-}
-
-export function toEvaluations(payload: unknown): EvaluateRecord[] {
-  return Array.isArray(payload) ? (payload.filter(isRecord) as unknown as EvaluateRecord[]) : []
+/** The summary as the block shows it: a missing good rate keeps its starting value. */
+export function toSummary(summary: EvaluateSummary | null): EvaluateSummary & { labels_count: LabelChip[] } {
+  if (!summary) return { ...INITIAL_SUMMARY, labels_count: [] }
+  return { ...summary, good_rate: summary.good_rate || INITIAL_SUMMARY.good_rate }
 }

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { reply, server } from '@/test/msw'
-import LmFoucs, { resetFoucsPrompt } from './lm-foucs.vue'
+import LmFoucs, { FOLLOW_DISMISSED_KEY, FOLLOW_QUIET_MS } from './lm-foucs.vue'
+import { resetPrompts } from '@/composables/use-one-prompt'
+import { storage } from '@/platform'
 
 const QR = '/customer/index/showGzhQrcode'
 
 enableAutoUnmount(afterEach)
-beforeEach(() => resetFoucsPrompt())
+beforeEach(() => {
+  resetPrompts()
+  storage.clear()
+})
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const dialogOpen = () => {
@@ -43,6 +48,26 @@ describe('lm-foucs', () => {
 
     await mountAndAnswer()
     expect(dialogOpen()).toBe(false)
+  })
+
+  it('a closed prompt stays away for a day on this device, then greets again', async () => {
+    server.use(reply(QR, { show: true, url: '/qr.png' }))
+    const first = await mountAndAnswer()
+    expect(dialogOpen()).toBe(true)
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await flushPromises()
+    const closedAt = Number(storage.get(FOLLOW_DISMISSED_KEY))
+    expect(closedAt).toBeGreaterThan(0)
+    first.unmount()
+
+    resetPrompts()
+    await mountAndAnswer()
+    expect(dialogOpen()).toBe(false)
+
+    storage.set(FOLLOW_DISMISSED_KEY, closedAt - FOLLOW_QUIET_MS - 1)
+    resetPrompts()
+    await mountAndAnswer()
+    expect(dialogOpen()).toBe(true)
   })
 
   it.each([

@@ -1,5 +1,4 @@
 import type { TimeDay, TimeSelection, TimeSlot } from '@/api/types'
-import { isRecord } from '@/utils/guards'
 
 export type SlotState = 'booked' | 'busy' | 'free'
 
@@ -16,15 +15,6 @@ export function slotState(slot: Pick<TimeSlot, 'is_booked' | 'is_busy'>): SlotSt
   return 'free'
 }
 
-/** Day records of a reply; a day without a slot list gets an empty one. */
-export function toDays(payload: unknown): TimeDay[] {
-  if (!Array.isArray(payload)) return []
-  return payload.filter(isRecord).map((d) => {
-    const day = d as unknown as TimeDay
-    return { ...day, node_list: Array.isArray(day.node_list) ? day.node_list.filter(isRecord) : [] }
-  })
-}
-
 /**
  * The day to show after a load: the second one when the first has no slot left,
  * else the one already chosen while it still exists, else the first.
@@ -34,7 +24,7 @@ export function pickDay(days: readonly TimeDay[], current: number): number {
   return current < days.length ? current : 0
 }
 
-/** The slot overlaid with its day: where both carry a field, the day's value wins. */
+/** The slot overlaid with its day; the slot's own `time` and `timestamp` always win, so the booking is the slot chosen. */
 export function selection(slot: TimeSlot, day: TimeDay): TimeSelection {
-  return { ...slot, ...day }
+  return { ...slot, ...day, time: slot.time, timestamp: slot.timestamp }
 }

@@ -2,20 +2,22 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import type { ProjectListRecord } from '@/api/types'
+import { projectRow } from '@/test/fixtures'
 import LmPjListItem from './lm-pj-list-item.vue'
 
 enableAutoUnmount(afterEach)
 
-const project = (over: Partial<ProjectListRecord> = {}): ProjectListRecord => ({
-  id: 12,
-  name: '全身推拿',
-  minutes: 60,
-  describe: '舒缓肩颈',
-  price: '198.00',
-  service_num: 321,
-  album: ['/cover.png', '/b.png'],
-  ...over,
-})
+const project = (over: Partial<ProjectListRecord> = {}): ProjectListRecord =>
+  projectRow({
+    id: 12,
+    name: '全身推拿',
+    minutes: 60,
+    describe: '舒缓肩颈',
+    price: '198.00',
+    service_num: 321,
+    album: ['/cover.png', '/b.png'],
+    ...over,
+  })
 
 describe('lm-pj-list-item', () => {
   it('shows the project line by line', () => {

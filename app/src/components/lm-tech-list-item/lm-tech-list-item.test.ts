@@ -4,23 +4,25 @@ import { defineComponent, h, nextTick, reactive, shallowRef } from 'vue'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { capture, reply, server } from '@/test/msw'
 import type { TechListRecord } from '@/api/types'
+import { techRow } from '@/test/fixtures'
 import LmTechListItem from './lm-tech-list-item.vue'
 
 const INVITE = '/customer/technician/inviteOnline'
 
-const tech = (over: Partial<TechListRecord> = {}): TechListRecord => ({
-  id: 31,
-  avatar: '/a.png',
-  nickname: '小雅',
-  score: '4.9',
-  collect_num: 12,
-  evaluate_num: 8,
-  distance: '1.2km',
-  far_free: 0,
-  order_button_status: 1,
-  work_status: 1,
-  ...over,
-})
+const tech = (over: Partial<TechListRecord> = {}): TechListRecord =>
+  techRow({
+    id: 31,
+    avatar: '/a.png',
+    nickname: '小雅',
+    score: '4.9',
+    collect_num: 12,
+    evaluate_num: 8,
+    distance: '1.2km',
+    far_free: 0,
+    order_button_status: 1,
+    work_status: 1,
+    ...over,
+  })
 
 function mountRow(item: TechListRecord) {
   return mountPage(LmTechListItem, { props: { item }, attachTo: document.body })

@@ -1,6 +1,6 @@
 import type { BookingRecord, SubscribeProject } from '@/api/types'
 import { TRAVEL_STATUS } from '@/config'
-import { isRecord } from '@/utils/guards'
+import { routeTo } from '@/utils/route'
 
 /** A project row of the sheet: the service's record plus the chosen quantity. */
 export type BookingProject = SubscribeProject & { number: number }
@@ -8,19 +8,17 @@ export type BookingProject = SubscribeProject & { number: number }
 /** Service place in a store's page: "1" in the store, "2" at home, "" not chosen yet. */
 export type ServicePlace = '' | '1' | '2'
 
-export const ORDER_PAY_ROUTE = '/pages/order/pay/index'
+export const ORDER_PAY_ROUTE = 'pages/order/pay/index'
 
-/** Rows of a project reply; anything that is not a list of records counts as no projects. */
+/** The sheet's rows: every project at quantity 0, except the preselected one at 1. */
 export function toBookingProjects(
-  payload: unknown,
+  projects: readonly SubscribeProject[],
   projectId: BookingRecord['project_id'],
 ): BookingProject[] {
-  if (!Array.isArray(payload)) return []
-  return payload.filter(isRecord).map((p) => {
-    const project = p as unknown as SubscribeProject
+  return projects.map((project) => {
     // Only a text id preselects: hosts pass the route's `project_id`, which is text.
     const chosen = typeof projectId === 'string' && projectId !== '' && String(project.id) === projectId
-    return { ...project, album: Array.isArray(project.album) ? project.album : [], number: chosen ? 1 : 0 }
+    return { ...project, number: chosen ? 1 : 0 }
   })
 }
 
@@ -83,21 +81,19 @@ export interface HandOff {
 /** The confirmation page's address. Values are percent-encoded; the navigator decodes them. */
 export function handOffUrl(h: HandOff): string {
   const isBusiness = h.place === '1' ? 1 : 0
-  const pairs: [string, string | number][] =
-    h.masterOrderId !== undefined
-      ? [
-          ['project_data', h.projectData],
-          ['master_order_id', h.masterOrderId],
-          ['more', 1],
-          ['isBusiness', isBusiness],
-          ['businessName', h.businessName],
-        ]
-      : [
-          ['project_data', h.projectData],
-          ['technician_id', h.technicianId],
-          ['travel_type', TRAVEL_STATUS.didi],
-          ['isBusiness', isBusiness],
-          ['businessName', h.businessName],
-        ]
-  return ORDER_PAY_ROUTE + '?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+  return h.masterOrderId !== undefined
+    ? routeTo(ORDER_PAY_ROUTE, {
+        project_data: h.projectData,
+        master_order_id: h.masterOrderId,
+        more: 1,
+        isBusiness,
+        businessName: h.businessName,
+      })
+    : routeTo(ORDER_PAY_ROUTE, {
+        project_data: h.projectData,
+        technician_id: h.technicianId,
+        travel_type: TRAVEL_STATUS.didi,
+        isBusiness,
+        businessName: h.businessName,
+      })
 }

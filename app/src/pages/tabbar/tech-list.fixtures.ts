@@ -5,19 +5,21 @@ import { defineComponent, h } from 'vue'
 import { setState, type PositionInfo } from '@/store'
 import { capture, server } from '@/test/msw'
 import type { TechListRecord } from '@/api/types'
+import { techRow } from '@/test/fixtures'
 
 export const LIST = '/customer/technician/technicianList'
 export const LOG = '/customer/index/addActionLog'
 
-export const tech = (id: number, over: Partial<TechListRecord> = {}): TechListRecord => ({
-  id,
-  nickname: `技师${id}`,
-  avatar: `/${id}.png`,
-  order_button_status: 1,
-  work_status: 1,
-  score: '5.0',
-  ...over,
-})
+export const tech = (id: number, over: Partial<TechListRecord> = {}): TechListRecord =>
+  techRow({
+    id,
+    nickname: `技师${id}`,
+    avatar: `/${id}.png`,
+    order_button_status: 1,
+    work_status: 1,
+    score: '5.0',
+    ...over,
+  })
 
 /** Stands in for the booking sheet: records what it is asked to load, its button emits postOrder. */
 export const fetchData = vi.fn()

@@ -85,7 +85,7 @@ describe('project detail', () => {
     })
   })
 
-  it('toggles the favourite at once and keeps it whatever the reply', async () => {
+  it('flips the favourite at once, back after a refusal, and keeps what the service stored', async () => {
     const off: unknown[] = []
     server.use(
       http.post(API + '/customer/collect/unCollectProject', async ({ request }) => {
@@ -103,8 +103,16 @@ describe('project detail', () => {
     expect(toggle().text()).toBe('收藏')
     await delay(50)
     await flushPromises()
-    expect(toggle().text()).toBe('收藏')
+    expect(toggle().text()).toBe('已收藏')
     expect(off).toEqual([expect.objectContaining({ project_id: '12' })])
+    expect(on.bodies).toEqual([])
+  })
+
+  it('a stored favourite stays on', async () => {
+    const on = capture('/customer/collect/collectProject', true)
+    server.use(on.handler)
+    const { wrapper } = await open({ id: '12' }, project({ is_collect: 0 }))
+    const toggle = () => wrapper.find('.collect')
     await toggle().trigger('click')
     await flushPromises()
     expect(toggle().text()).toBe('已收藏')
@@ -122,7 +130,10 @@ describe('project detail', () => {
   })
 
   it('survives mistyped fields', async () => {
-    const { wrapper } = await open({ id: '12' }, { price: 1, album: null, labels: 'x', introduce: 5 })
+    const { wrapper } = await open(
+      { id: '12' },
+      { id: 12, price: 1, album: null, labels: 'x', introduce: {} },
+    )
     expect(wrapper.find('.album-placeholder').exists()).toBe(true)
     expect(wrapper.findAll('.label')).toHaveLength(0)
     expect(wrapper.find('.section-empty').exists()).toBe(true)

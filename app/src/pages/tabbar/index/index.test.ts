@@ -7,7 +7,8 @@ import { chooseLocation } from '@/platform/map'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { API, HttpResponse, capture, http, reply, server } from '@/test/msw'
 import Home from './index.vue'
-import LmFoucs, { resetFoucsPrompt } from '@/components/lm-foucs/lm-foucs.vue'
+import LmFoucs from '@/components/lm-foucs/lm-foucs.vue'
+import { resetPrompts } from '@/composables/use-one-prompt'
 
 vi.mock('@/platform/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/map')>()),
@@ -202,14 +203,20 @@ describe('home: lists around the position', () => {
     expect(wrapper.find('.van-badge').exists()).toBe(false)
   })
 
-  it('a refused project request empties the list', async () => {
+  it.each([
+    ['refused', 202],
+    ['failed', 500],
+  ])('a %s reload keeps the projects already on screen', async (_label, status) => {
     serve()
     const { wrapper } = mountHome()
     await flushPromises()
-    server.use(reply(P.project, null, { status: 202, message: '稍后再试' }))
+    expect(wrapper.findAll('.lm-pj-item')).toHaveLength(1)
+    server.use(reply(P.project, null, { status, message: '稍后再试' }))
     setState('positionInfo', { ...POSITION, latitude: 30 })
     await flushPromises()
-    expect(wrapper.text()).toContain('暂无项目')
+    expect(wrapper.findAll('.lm-pj-item')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('暂无项目')
+    expect(wrapper.text()).not.toContain('加载失败')
   })
 
   it('a failed project request ends the spinner and offers a retry', async () => {
@@ -334,6 +341,7 @@ describe('home: pull-down', () => {
 })
 
 describe('home: coupon pop-up', () => {
+  beforeEach(resetPrompts)
   const openCoupon = async (list: unknown) => {
     const caps = serve({ coupon: { list } })
     const mounted = mountHome()
@@ -369,8 +377,7 @@ describe('home: coupon pop-up', () => {
     expect(navigationLog).toEqual([{ type: 'push', url: 'pages/app-login/index' }])
   })
 
-  it('waits while the follow-account prompt is open instead of stacking over it', async () => {
-    resetFoucsPrompt()
+  it('is skipped for this start when the follow-account prompt greeted it first', async () => {
     serve({ coupon: { list: [{ url: '/c1.png' }] } })
     server.use(reply('/customer/index/showGzhQrcode', { show: true, url: '/qr.png' }))
     const { wrapper } = mountHome({ withFoucs: true })
@@ -382,7 +389,7 @@ describe('home: coupon pop-up', () => {
 
     wrapper.findComponent(LmFoucs).findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)
     await flushPromises()
-    expect(couponOpen()).toBe(true)
+    expect(couponOpen()).toBe(false)
   })
 
   it('signed in: tapping the picture opens the coupon list', async () => {

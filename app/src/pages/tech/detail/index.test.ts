@@ -86,18 +86,17 @@ describe('technician detail', () => {
     })
   })
 
-  it('toggles the favourite at once and keeps it whatever the reply', async () => {
+  it.each([
+    ['a failure', 500, null],
+    ['a sign-in demand', 403, null],
+    ['a refusal', 202, false],
+  ])('flips the favourite at once and flips it back after %s', async (_label, status, data) => {
     const collect: unknown[] = []
-    const uncollect: unknown[] = []
     server.use(
       http.post(API + '/customer/collect/collectTech', async ({ request }) => {
         collect.push(await request.json())
         await delay(50)
-        return HttpResponse.json({ data: null, message: '服务繁忙' }, { status: 500 })
-      }),
-      http.post(API + '/customer/collect/unCollectTech', async ({ request }) => {
-        uncollect.push(await request.json())
-        return HttpResponse.json({ data: true, message: '' })
+        return HttpResponse.json({ data, message: '服务繁忙' }, { status })
       }),
     )
     const { wrapper } = await open()
@@ -108,12 +107,24 @@ describe('technician detail', () => {
     expect(toggle().text()).toBe('已收藏')
     await delay(80)
     await flushPromises()
-    expect(toggle().text()).toBe('已收藏')
-    expect(collect).toEqual([expect.objectContaining({ technician_id: '7' })])
-    await toggle().trigger('click')
     expect(toggle().text()).toBe('收藏')
+    expect(collect).toEqual([expect.objectContaining({ technician_id: '7' })])
+  })
+
+  it('keeps the favourite the service stored, and its removal', async () => {
+    const collect = capture('/customer/collect/collectTech', true)
+    const uncollect = capture('/customer/collect/unCollectTech', true)
+    server.use(collect.handler, uncollect.handler)
+    const { wrapper } = await open()
+    const toggle = () => wrapper.find('.collect')
+    await toggle().trigger('click')
     await flushPromises()
-    expect(uncollect).toEqual([expect.objectContaining({ technician_id: '7' })])
+    expect(toggle().text()).toBe('已收藏')
+    await toggle().trigger('click')
+    await flushPromises()
+    expect(toggle().text()).toBe('收藏')
+    expect(collect.bodies).toEqual([expect.objectContaining({ technician_id: '7' })])
+    expect(uncollect.bodies).toEqual([expect.objectContaining({ technician_id: '7' })])
   })
 
   describe('posts strip', () => {

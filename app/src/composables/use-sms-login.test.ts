@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { capture, server } from '@/test/msw'
-import { useSignInBench } from './sign-in.fixtures'
-import { requestSmsCode } from './use-sms-login'
+import { useSignInBench } from '@/pages/app-login/sign-in.fixtures'
+import { requestSmsCode } from '@/composables/use-sms-login'
 
 const bench = useSignInBench()
 

@@ -1,7 +1,13 @@
 import { ref } from 'vue'
-import { api } from '@/api'
+import { api, isDone } from '@/api'
 import { showModal } from '@/platform'
-import type { TechListRecord } from '@/api/types'
+import { BRAND_COLOR } from '@/config'
+
+/** What an invitation needs of a technician record, and what it writes back. */
+export interface Invitable {
+  id: string | number
+  order_button_status: number
+}
 
 /**
  * "邀她上线": asks for confirmation, invites the technician and, when the service agrees,
@@ -10,17 +16,16 @@ import type { TechListRecord } from '@/api/types'
 export function useInviteTech() {
   const noticeShown = ref(false)
 
-  async function invite(record: TechListRecord): Promise<boolean> {
+  async function invite(record: Invitable): Promise<boolean> {
     const { confirm } = await showModal({
       title: '提示',
       content: '每日邀请上线仅限3个商家\r\n确认邀请她上线吗？',
       showCancel: true,
-      confirmColor: '#2ab17c',
+      confirmColor: BRAND_COLOR,
     })
     if (!confirm) return false
-    const res = await api.postInviteTech({ id: record.id }).catch(() => false as const)
-    if (!res || !res.data?.data) return false
-    // Written into the list's own record, so the row keeps "已邀请" after it is redrawn.
+    if (!(await isDone(api.postInviteTech({ id: record.id })))) return false
+    // Written into the shown record, so the row or page keeps "已邀请" after it is redrawn.
     record.order_button_status = 3
     noticeShown.value = true
     return true

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNewPosition } from './use-position-watch'
+import { isNewPosition } from '@/composables/use-position-watch'
 
 describe('isNewPosition', () => {
   const prev = { latitude: 29.5, longitude: 106.5 }

@@ -1,17 +1,18 @@
 import { useTemplateRef } from 'vue'
 import { usePage } from '@/platform'
-import { api, type ApiMethod } from '@/api'
+import { api, fire, payloadOf } from '@/api'
 import { useAppState } from '@/store'
-import type { TechListRecord } from '@/api/types'
-import { recordList } from '@/utils/guards'
+import type { ActionLogPage, TechListFields, TechListRecord } from '@/api/types'
+import type { PagingListExpose } from '@/components/lm-paging-list/types'
+import type { SubscribePopupExpose } from '@/components/lm-subscribe-popup/types'
 
 interface TechListOptions {
   /** The catalogue method of this list. */
-  request: ApiMethod
+  request: 'getTechList' | 'getByPjTechList'
   /** The screen's own fields, sent after the position; a field left undefined is not sent. */
-  fields: () => Record<string, unknown>
+  fields: () => TechListFields
   /** The page label its visits are logged with. */
-  label: string
+  label: ActionLogPage
 }
 
 /**
@@ -22,21 +23,22 @@ interface TechListOptions {
 export function useTechList(o: TechListOptions) {
   const page = usePage()
   const appState = useAppState()
-  const list = useTemplateRef<{ reload(): unknown }>('list')
-  const booking = useTemplateRef<{ open(record: object): unknown }>('booking')
+  const list = useTemplateRef<PagingListExpose>('list')
+  const booking = useTemplateRef<SubscribePopupExpose>('booking')
 
   async function fetchPage(pageNo: number, pageSize: number): Promise<TechListRecord[] | false> {
-    const body: Record<string, unknown> = { ...appState.positionInfo }
-    for (const [key, value] of Object.entries(o.fields())) if (value !== undefined) body[key] = value
-    body.page = pageNo
-    body.page_size = pageSize
-    const res = await o.request(body).catch(() => false as const)
-    if (!res) return false
-    return recordList<TechListRecord>(res.data?.data)
+    const own = Object.entries(o.fields()).filter(([, value]) => value !== undefined)
+    const body: TechListFields = {
+      ...appState.positionInfo,
+      ...Object.fromEntries(own),
+      page: pageNo,
+      page_size: pageSize,
+    }
+    return (await payloadOf(api[o.request](body))) ?? false
   }
 
   page.onShow(() => {
-    api.postActionLog({ page: o.label }).catch(() => undefined)
+    fire(api.postActionLog({ page: o.label }))
   })
 
   return { list, booking, fetchPage }

@@ -1,37 +1,11 @@
-import { ref } from 'vue'
-import { api } from '@/api'
-import type { Reply } from '@/api/types'
+import { isDone, type ApiMethod } from '@/api'
 import * as platform from '@/platform'
 import { setState } from '@/store'
 import { HOME_TAB, isMobile } from '@/utils/common'
+import { useCodeRequest } from './use-code-request'
 
-/** The countdown side of a code request. */
-export interface CodeCountdown {
-  canGetCode(): boolean
-  start(): void
-}
-
-/**
- * The "获取验证码" action. Only a code the service accepted counts as sent: a refusal
- * (already toasted by the request layer) or a failure starts no countdown.
- */
-export async function requestSmsCode(mobile: string, countdown: CodeCountdown): Promise<boolean> {
-  if (!isMobile(mobile)) {
-    platform.toast('请填写正确的手机号码')
-    return false
-  }
-  if (!countdown.canGetCode()) {
-    platform.toast('倒计时结束后再发送')
-    return false
-  }
-  platform.showLoading('正在获取验证码')
-  const res = await api.postCode({ mobile }).catch(() => false as const)
-  platform.hideLoading()
-  if (!res) return false
-  platform.toast('验证码已发送')
-  countdown.start()
-  return true
-}
+export { requestSmsCode } from './use-code-request'
+export type { CodeCountdown } from './use-code-request'
 
 export interface SmsForm {
   mobile: string
@@ -47,23 +21,16 @@ export interface SmsLoginOptions<F extends SmsForm> {
   /** Rules after the number and the code; the message of the first broken one, or ''. */
   moreChecks?: () => string
   /** Sends the sign-in with the form as it is then (`loading` true); a truthy payload signs in. */
-  send: () => Promise<Reply<unknown> | false>
+  send: () => ReturnType<ApiMethod<'postAppLogin'>>
 }
 
 /** What the two code screens share: the code button with its countdown, the form check and the submit. */
 export function useSmsLogin<F extends SmsForm>(opts: SmsLoginOptions<F>) {
   const { form } = opts
-  const disabledCode = ref(false)
-  const tips = ref(platform.SMS_START_TEXT)
-
-  const countdown = platform.useSmsCountdown(opts.key, {
-    onTick: (text) => (tips.value = text),
-    onStart: () => (disabledCode.value = true),
-    onEnd: () => (disabledCode.value = false),
-  })
+  const { disabledCode, tips, requestCode } = useCodeRequest(opts.key)
 
   function onGetCode() {
-    void requestSmsCode(form.mobile, countdown)
+    void requestCode(form.mobile)
   }
 
   function checkForm(): string {
@@ -81,8 +48,7 @@ export function useSmsLogin<F extends SmsForm>(opts: SmsLoginOptions<F>) {
     }
     form.loading = true
     try {
-      const res = await opts.send().catch(() => false as const)
-      if (res && res.data.data) {
+      if (await isDone(opts.send())) {
         setState('isLogin', true)
         await platform.switchTab(HOME_TAB)
       }

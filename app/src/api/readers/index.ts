@@ -1,0 +1,17 @@
+// One reader per service path, checked against the contract: a path without a reader, or a
+// reader whose result is not the contract's payload, fails the type check.
+import type { OpPath, PayloadOf } from '../types'
+import { accountReaders } from './account'
+import { catalogueReaders } from './catalogue'
+import { orderReaders } from './order'
+import { shareReaders } from './share'
+
+/** A record payload reads as null when it is not a record at all; lists and numbers never do. */
+export type Readers = { [P in OpPath]: (raw: unknown) => PayloadOf<P> | null }
+
+export const readers: Readers = {
+  ...catalogueReaders,
+  ...orderReaders,
+  ...accountReaders,
+  ...shareReaders,
+}

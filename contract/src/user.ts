@@ -1,0 +1,64 @@
+// The customer's own record, addresses, feedback and account deletion.
+import type { Flag, Id, IdFields, NoFields, Op } from './common'
+
+export interface GuideButton {
+  name: string
+  column: string
+}
+
+/** `getUserInfo`: the signed-in user's own record (a guest gets a placeholder with `show_login_button`). */
+export interface UserInfo {
+  id: Id
+  avatar: string
+  nickname: string
+  /** 0: never set */
+  sex: 0 | 1 | 2
+  mobile?: string
+  balance: string
+  coupon_num: number
+  video_button: GuideButton[]
+  is_show_scan: 0 | 1
+  show_login_button: Flag
+  commission_balance: string
+  real_name: string
+  alipay_number: string
+}
+
+export interface EditUserFields {
+  nickname: string
+  sex?: 0 | 1 | 2
+  avatar?: string
+}
+
+export interface AddressFields {
+  id?: Id
+  name: string
+  mobile: string
+  map_address: string
+  detail: string
+  latitude: number | string
+  longitude: number | string
+  is_default?: Flag
+  verify_code?: string
+}
+
+export interface FeedbackFields {
+  type: Id
+  content: string
+  mobile?: string
+  images?: string[]
+}
+
+export interface UserOperations {
+  '/customer/user/deleteAddress': Op<IdFields, boolean>
+  '/customer/user/addressDefaultData': Op<{ id?: Id }, unknown>
+  '/customer/user/feedbackTypes': Op<NoFields, unknown>
+  '/customer/user/userInfo': Op<NoFields, UserInfo>
+  '/customer/user/addressList': Op<NoFields, unknown>
+  '/customer/user/editUser': Op<EditUserFields, unknown>
+  '/customer/user/feedback': Op<FeedbackFields, boolean>
+  '/customer/user/saveAddress': Op<AddressFields, unknown>
+  '/customer/user/addressDetail': Op<IdFields, unknown>
+  '/customer/user/defaultAddress': Op<NoFields, unknown>
+  '/customer/user/destroy': Op<NoFields, boolean>
+}
