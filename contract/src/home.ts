@@ -82,14 +82,7 @@ export interface CoordinateFields {
 
 /** The page labels of the visit log. */
 export type ActionLogPage =
-  | '首页'
-  | '技师列表'
-  | '项目选技师列表'
-  | '技师详情'
-  | '技师动态页'
-  | '动态广场'
-  | '订单列表'
-  | '个人中心'
+  '首页' | '技师列表' | '项目选技师列表' | '技师详情' | '技师动态页' | '动态广场' | '订单列表' | '个人中心'
 
 export interface ActionLogFields {
   page: ActionLogPage

@@ -1,6 +1,9 @@
 // The service's operations, by path: what the app sends to each and the payload it gets back.
 // The app's catalogue names these paths; the reference service types its handlers by them.
 import type { AuthOperations } from './auth'
+import type { RedeemOperations } from './redeem'
+import type { CheckoutOperations } from './checkout'
+import type { AddressOperations } from './address'
 import type { CollectOperations } from './collect'
 import type { ComplaintOperations } from './complaint'
 import type { CouponOperations } from './coupon'
@@ -18,6 +21,9 @@ import type { UserOperations } from './user'
 
 export type * from './common'
 export type * from './auth'
+export type * from './redeem'
+export type * from './checkout'
+export type * from './address'
 export type * from './collect'
 export type * from './complaint'
 export type * from './coupon'
@@ -34,7 +40,11 @@ export type * from './technician'
 export type * from './user'
 
 export interface Operations
-  extends AuthOperations,
+  extends
+    AuthOperations,
+    RedeemOperations,
+    CheckoutOperations,
+    AddressOperations,
     CollectOperations,
     ComplaintOperations,
     CouponOperations,

@@ -1,4 +1,4 @@
-// Partner stores: list, detail, evaluations of their technicians; scan-to-redeem at a store.
+// Partner stores: list, detail, evaluations of their technicians.
 import type { Id, IdFields, Op, PageFields, PositionRecord, TextBadge } from './common'
 import type { EvaluateRecord } from './technician'
 
@@ -23,6 +23,4 @@ export interface StoreOperations {
   '/customer/store/lst': Op<Partial<PageFields> & PositionRecord, StoreRecord[]>
   '/customer/store/detail': Op<IdFields & PositionRecord, StoreRecord>
   '/customer/store/evaluateList': Op<{ store_id?: Id; id?: Id } & Partial<PageFields>, EvaluateRecord[]>
-  '/customer/user/check': Op<{ code: string }, boolean>
-  '/customer/user/checkLog': Op<Partial<PageFields>, unknown>
 }

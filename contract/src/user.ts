@@ -1,5 +1,5 @@
-// The customer's own record, addresses, feedback and account deletion.
-import type { Flag, Id, IdFields, NoFields, Op } from './common'
+// The customer's own record, profile edits, feedback and account deletion.
+import type { Flag, Id, NoFields, Op } from './common'
 
 export interface GuideButton {
   name: string
@@ -30,18 +30,6 @@ export interface EditUserFields {
   avatar?: string
 }
 
-export interface AddressFields {
-  id?: Id
-  name: string
-  mobile: string
-  map_address: string
-  detail: string
-  latitude: number | string
-  longitude: number | string
-  is_default?: Flag
-  verify_code?: string
-}
-
 export interface FeedbackFields {
   type: Id
   content: string
@@ -50,15 +38,9 @@ export interface FeedbackFields {
 }
 
 export interface UserOperations {
-  '/customer/user/deleteAddress': Op<IdFields, boolean>
-  '/customer/user/addressDefaultData': Op<{ id?: Id }, unknown>
   '/customer/user/feedbackTypes': Op<NoFields, unknown>
   '/customer/user/userInfo': Op<NoFields, UserInfo>
-  '/customer/user/addressList': Op<NoFields, unknown>
   '/customer/user/editUser': Op<EditUserFields, unknown>
   '/customer/user/feedback': Op<FeedbackFields, boolean>
-  '/customer/user/saveAddress': Op<AddressFields, unknown>
-  '/customer/user/addressDetail': Op<IdFields, unknown>
-  '/customer/user/defaultAddress': Op<NoFields, unknown>
   '/customer/user/destroy': Op<NoFields, boolean>
 }

@@ -1,4 +1,4 @@
-// Readers of the account families: the user record, addresses, feedback, messages, sign-in.
+// Readers of the account families: the user record, feedback, messages, recharge, sign-in.
 import { bool, filled, flag, id, list, num, oneOf, raw, record, text } from '../read'
 import type { GuideButton, JsSdkPackage, SignedIn, UserInfo, WxLoginReply } from '../types'
 
@@ -23,17 +23,16 @@ export const userInfo = record<UserInfo>({
 const signedIn = record<SignedIn>({ id })
 
 export const accountReaders = {
-  '/customer/user/deleteAddress': bool,
-  '/customer/user/addressDefaultData': raw,
   '/customer/user/feedbackTypes': raw,
   '/customer/user/userInfo': userInfo,
-  '/customer/user/addressList': raw,
   '/customer/user/editUser': raw,
   '/customer/user/feedback': bool,
-  '/customer/user/saveAddress': raw,
-  '/customer/user/addressDetail': raw,
-  '/customer/user/defaultAddress': raw,
   '/customer/user/destroy': bool,
+
+  '/customer/recharge/productList': raw,
+  '/customer/recharge/recharge': raw,
+  '/customer/recharge/rechargeLog': raw,
+  '/customer/user/consumeLog': raw,
 
   '/customer/message/unreadNum': num,
   '/customer/message/messageList': raw,

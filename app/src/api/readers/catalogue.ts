@@ -1,5 +1,5 @@
 // Readers of the catalogue families: home blocks, configuration, projects, technicians, stores.
-import { bool, filled, flag, id, list, num, numOrText, optional, raw, record, text, texts } from '../read'
+import { bool, filled, flag, id, list, num, numOrText, optional, record, text, texts } from '../read'
 import type {
   AddressName,
   Agreements,
@@ -20,7 +20,6 @@ import type {
   NearlyCity,
   ProjectDetailRecord,
   ProjectListRecord,
-  StoreRecord,
   TechAuthRecord,
   TechDetailDynamic,
   TechDetailRecord,
@@ -204,22 +203,6 @@ export const techVideo = record<TechVideoRecord>({
 const favouriteTech = record<FavouriteTechRow>({ id, technician: filled(techListRecord) })
 const favouriteProject = record<FavouriteProjectRow>({ id, project: filled(projectListRecord) })
 
-export const storeRecord = record<StoreRecord>({
-  id,
-  name: text,
-  album: texts,
-  score: numOrText,
-  person_price: text,
-  service_num: num,
-  business_status_text: filled(textBadge),
-  business_time: text,
-  map_address: text,
-  distance: text,
-  mobile: text,
-  latitude: num,
-  longitude: num,
-})
-
 export const catalogueReaders = {
   '/customer/index/bannerList': list(banner),
   '/customer/index/indexPopup': homeCoupon,
@@ -261,15 +244,4 @@ export const catalogueReaders = {
   '/customer/collect/unPraise': bool,
   '/customer/collect/myTechnician': list(favouriteTech),
   '/customer/collect/myProject': list(favouriteProject),
-
-  '/customer/store/lst': list(storeRecord),
-  '/customer/store/detail': storeRecord,
-  '/customer/store/evaluateList': list(evaluateRecord),
-
-  '/customer/dynamic/lst': raw,
-  '/customer/dynamic/detail': raw,
-  '/customer/dynamic/praise': bool,
-  '/customer/dynamic/unPraise': bool,
-  '/customer/dynamic/techDetail': raw,
-  '/customer/dynamic/delete': bool,
 } as const

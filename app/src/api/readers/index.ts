@@ -3,6 +3,8 @@
 import type { OpPath, PayloadOf } from '../types'
 import { accountReaders } from './account'
 import { catalogueReaders } from './catalogue'
+import { checkoutReaders } from './checkout'
+import { discoverReaders } from './discover'
 import { orderReaders } from './order'
 import { shareReaders } from './share'
 
@@ -11,6 +13,8 @@ export type Readers = { [P in OpPath]: (raw: unknown) => PayloadOf<P> | null }
 
 export const readers: Readers = {
   ...catalogueReaders,
+  ...discoverReaders,
+  ...checkoutReaders,
   ...orderReaders,
   ...accountReaders,
   ...shareReaders,

@@ -1,4 +1,4 @@
-// Readers of the referral family and of store redemption.
+// Readers of the referral family and of scan-to-redeem.
 import { bool, raw } from '../read'
 
 export const shareReaders = {

@@ -1,0 +1,29 @@
+// Turning a booking into a paid order: the price preview, valid coupons, submission, paying again,
+// paying an extension, and the demo page's test order.
+import type { Id, IdFields, NoFields, Op, PayType } from './common'
+
+/** The booking form the confirmation page sends for a preview, the valid coupons and the submission. */
+export interface BookingFields {
+  /** the payment method, sent with the submission and ignored by the preview */
+  pay_type?: PayType
+  /** JSON text of `[{ id, number }]` */
+  project_data?: string
+  technician_id?: Id
+  travel_type?: '1' | '2' | string
+  book_time?: Id
+  user_address_id?: Id
+  user_coupon_id?: Id
+  master_order_id?: Id
+  is_go_store?: Id
+  remark?: string
+}
+
+export interface CheckoutOperations {
+  '/customer/order/preOrder': Op<BookingFields, unknown>
+  '/customer/order/getProject': Op<{ technician_id: Id }, unknown>
+  '/customer/order/submitOrder': Op<BookingFields, unknown>
+  '/customer/order/repay': Op<IdFields & { pay_type?: PayType }, unknown>
+  '/customer/order/upgradePay': Op<{ order_project_id: Id; project_id: Id; pay_type?: PayType }, unknown>
+  '/customer/order/validCoupon': Op<BookingFields, unknown>
+  '/customer/order/createTestOrder': Op<NoFields, unknown>
+}
