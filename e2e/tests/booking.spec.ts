@@ -1,24 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-
-// The home tab may greet a first visit with the follow-account prompt and then the coupon
-// pop-up; close whichever shows up until neither is left.
-async function closeGreetings(page: Page) {
-  const follow = page.locator('.van-popup.lm-foucs')
-  const coupon = page.locator('.home__coupon-close')
-  for (let quiet = 0; quiet < 3;) {
-    await page.waitForTimeout(700)
-    if (await follow.isVisible()) {
-      await page
-        .locator('.van-overlay:visible')
-        .last()
-        .click({ position: { x: 10, y: 10 } })
-      quiet = 0
-    } else if (await coupon.isVisible()) {
-      await coupon.click()
-      quiet = 0
-    } else quiet++
-  }
-}
+import { test, expect } from '@playwright/test'
+import { closeGreetings } from '../support'
 
 // The road of one booking, against the reference service: home → a technician → the booking
 // sheet → quantities → the order confirmation route with the booking hand-off query.

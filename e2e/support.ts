@@ -1,0 +1,41 @@
+// Steps many browser tests share: signing in through the sandbox SMS outbox and closing the
+// pop-up that may greet a start of the home tab.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+/** The code the sandbox outbox holds for `mobile`. */
+export async function sandboxCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const outbox = await request.get(`/sandbox/sms/${mobile}`)
+  expect(outbox.ok()).toBe(true)
+  return String(((await outbox.json()) as { data: { code: string } }).data.code)
+}
+
+/** Signs in on the sign-in screen with a sandbox SMS code; ends on the home tab. */
+export async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  await page.goto('/#/pages/app-login/index')
+  await page.getByPlaceholder('请填写手机号码').fill(mobile)
+  await page.getByText('获取验证码').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.getByPlaceholder('请填写验证码').fill(await sandboxCode(request, mobile))
+  await page.getByText('登录即同意').click()
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/)
+}
+
+/** Closes the follow-account prompt or the coupon pop-up, whichever greets the home tab. */
+export async function closeGreetings(page: Page): Promise<void> {
+  const follow = page.locator('.van-popup.lm-foucs')
+  const coupon = page.locator('.home__coupon-close')
+  for (let quiet = 0; quiet < 3;) {
+    await page.waitForTimeout(700)
+    if (await follow.isVisible()) {
+      await page
+        .locator('.van-overlay:visible')
+        .last()
+        .click({ position: { x: 10, y: 10 } })
+      quiet = 0
+    } else if (await coupon.isVisible()) {
+      await coupon.click()
+      quiet = 0
+    } else quiet++
+  }
+}
