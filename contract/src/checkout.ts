@@ -18,12 +18,29 @@ export interface BookingFields {
   remark?: string
 }
 
+/**
+ * What a payment request answers (submission, paying again, an extension, a recharge). `pay_data`
+ * is a boolean when the service settled the payment itself from the balance (true: paid), the
+ * WeChat Pay parameters as a record, or the Alipay order text.
+ */
+export interface PaymentRecord {
+  pay_data: boolean | Record<string, unknown> | string
+  order_id: Id
+  order_sn: string
+  amount: string
+  pay_time: string
+  pay_id?: Id
+}
+
 export interface CheckoutOperations {
   '/customer/order/preOrder': Op<BookingFields, unknown>
   '/customer/order/getProject': Op<{ technician_id: Id }, unknown>
-  '/customer/order/submitOrder': Op<BookingFields, unknown>
-  '/customer/order/repay': Op<IdFields & { pay_type?: PayType }, unknown>
-  '/customer/order/upgradePay': Op<{ order_project_id: Id; project_id: Id; pay_type?: PayType }, unknown>
+  '/customer/order/submitOrder': Op<BookingFields, PaymentRecord>
+  '/customer/order/repay': Op<IdFields & { pay_type?: PayType }, PaymentRecord>
+  '/customer/order/upgradePay': Op<
+    { order_project_id: Id; project_id: Id; pay_type?: PayType },
+    PaymentRecord
+  >
   '/customer/order/validCoupon': Op<BookingFields, unknown>
-  '/customer/order/createTestOrder': Op<NoFields, unknown>
+  '/customer/order/createTestOrder': Op<NoFields, Record<string, unknown> | string>
 }

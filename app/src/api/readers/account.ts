@@ -1,5 +1,6 @@
 // Readers of the account families: the user record, feedback, messages, recharge, sign-in.
 import { bool, filled, flag, id, list, num, oneOf, raw, record, text } from '../read'
+import { paymentRecord } from './checkout'
 import type { GuideButton, JsSdkPackage, SignedIn, UserInfo, WxLoginReply } from '../types'
 
 const guideButton = record<GuideButton>({ name: text, column: text })
@@ -30,7 +31,7 @@ export const accountReaders = {
   '/customer/user/destroy': bool,
 
   '/customer/recharge/productList': raw,
-  '/customer/recharge/recharge': raw,
+  '/customer/recharge/recharge': paymentRecord,
   '/customer/recharge/rechargeLog': raw,
   '/customer/user/consumeLog': raw,
 
