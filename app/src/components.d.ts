@@ -16,6 +16,7 @@ declare module 'vue' {
     LmBeian: typeof import('./components/lm-beian/lm-beian.vue')['default']
     LmBottomBar: typeof import('./components/lm-bottom-bar/lm-bottom-bar.vue')['default']
     LmCaptchaDialog: typeof import('./components/lm-captcha-dialog/lm-captcha-dialog.vue')['default']
+    LmCheckboxGroup: typeof import('./components/lm-checkbox-group/lm-checkbox-group.vue')['default']
     LmCollectToggle: typeof import('./components/lm-collect-toggle/lm-collect-toggle.vue')['default']
     LmDetailState: typeof import('./components/lm-detail-state/lm-detail-state.vue')['default']
     LmEmpty: typeof import('./components/lm-empty/lm-empty.vue')['default']

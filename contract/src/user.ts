@@ -1,5 +1,6 @@
 // The customer's own record, profile edits, feedback and account deletion.
 import type { Flag, Id, NoFields, Op } from './common'
+import type { LabelRecord } from './evaluate'
 
 export interface GuideButton {
   name: string
@@ -38,7 +39,7 @@ export interface FeedbackFields {
 }
 
 export interface UserOperations {
-  '/customer/user/feedbackTypes': Op<NoFields, unknown>
+  '/customer/user/feedbackTypes': Op<NoFields, LabelRecord[]>
   '/customer/user/userInfo': Op<NoFields, UserInfo>
   '/customer/user/editUser': Op<EditUserFields, unknown>
   '/customer/user/feedback': Op<FeedbackFields, boolean>

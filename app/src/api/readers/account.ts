@@ -1,6 +1,7 @@
 // Readers of the account families: the user record, feedback, messages, recharge, sign-in.
 import { bool, filled, flag, id, list, num, oneOf, raw, record, text } from '../read'
 import { paymentRecord } from './checkout'
+import { labelRecord } from './order'
 import type { GuideButton, JsSdkPackage, SignedIn, UserInfo, WxLoginReply } from '../types'
 
 const guideButton = record<GuideButton>({ name: text, column: text })
@@ -24,7 +25,7 @@ export const userInfo = record<UserInfo>({
 const signedIn = record<SignedIn>({ id })
 
 export const accountReaders = {
-  '/customer/user/feedbackTypes': raw,
+  '/customer/user/feedbackTypes': list(labelRecord),
   '/customer/user/userInfo': userInfo,
   '/customer/user/editUser': raw,
   '/customer/user/feedback': bool,
