@@ -5,6 +5,8 @@
 export { push, replace, relaunch, switchTab, back, getPageStack } from './navigation'
 export { usePage } from './page'
 export type { PageApi } from './page'
+export { onShareContent, shareOptions } from './share-menu'
+export type { ShareContent, ShareOption } from './share-menu'
 export { routes, findRoute, tabBar, HOME_PATH, NOT_FOUND_PATH, UPDATE_PATH } from './routes'
 export type { RouteDef, TitleBarStyle } from './routes'
 
@@ -20,6 +22,7 @@ export {
   documentAddress,
   leaveTo,
   isWeixinBrowser,
+  randomToken,
   getWeixinBridge,
 } from './system'
 export type { SystemInfo } from './system'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPageContext, providePage, usePage } from './page'
+import { createPageContext, providePage, usePage, type PageApi } from './page'
 import { back, push } from './navigation'
 import { mountPage, navigationLog } from '@/test/mount-page'
 
@@ -165,5 +165,53 @@ describe('mountPage', () => {
       { type: 'push', url: '/pages/order/detail/index?id=a%26b' },
       { type: 'back', delta: 2 },
     ])
+  })
+})
+
+describe('page scroll service', () => {
+  function host() {
+    const scroller = document.createElement('div')
+    document.body.appendChild(scroller)
+    const target = document.createElement('section')
+    scroller.appendChild(target)
+    // the content starts 46 px down (under a title bar); the target is 300 px into it
+    scroller.getBoundingClientRect = () => ({ top: 46 }) as DOMRect
+    target.getBoundingClientRect = () => ({ top: 46 + 300 - scroller.scrollTop }) as DOMRect
+    scroller.scrollTo = ((o: ScrollToOptions) => {
+      scroller.scrollTop = o.top ?? 0
+      scroller.dispatchEvent(new Event('scroll'))
+    }) as typeof scroller.scrollTo
+    return { scroller, target }
+  }
+
+  it('puts an element the given offset below the top of the content, and reports the title bar', () => {
+    const ctx = createPageContext({ path: 'p' })
+    const { scroller, target } = host()
+    ctx.scroller.value = scroller
+    const seen: number[] = []
+    let page!: PageApi
+    const Probe = defineComponent({
+      setup() {
+        page = usePage()
+        page.onPageScroll((top) => seen.push(top))
+        return () => h('i')
+      },
+    })
+    const w = mount(defineComponent({ setup: () => (providePage(ctx), () => h(Probe)) }), {
+      attachTo: document.body,
+    })
+    page.scrollTo(target, { offset: 50 })
+    expect(scroller.scrollTop).toBe(250)
+    expect(page.scrollTop()).toBe(250)
+    page.scrollTo(target, { offset: 50 })
+    expect(scroller.scrollTop).toBe(250)
+    page.scrollTo(10, { offset: 50 })
+    expect(scroller.scrollTop).toBe(0)
+    expect(seen).toEqual([250, 250, 0])
+    expect(page.titleBarHeight()).toBe(46)
+    w.unmount()
+    page.scrollTo(120)
+    expect(seen).toHaveLength(3)
+    scroller.remove()
   })
 })

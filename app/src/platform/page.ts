@@ -1,4 +1,14 @@
-import { getCurrentInstance, inject, onBeforeUnmount, provide, ref, type InjectionKey, type Ref } from 'vue'
+import type { ShareContent } from './share-menu'
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  provide,
+  ref,
+  watch,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
 
@@ -17,6 +27,19 @@ export interface PageApi {
   stopPullDownRefresh(): void
   onReachBottom(cb: () => void): void
   setTitle(text: string): void
+  /**
+   * Scrolls this page so `target` (an element inside it, or a scroll position) sits `offset`
+   * pixels below the top of the page's content, which starts under the title bar.
+   */
+  scrollTo(target: Element | number, opts?: { offset?: number; smooth?: boolean }): void
+  /** How far this page's content is scrolled, in pixels. */
+  scrollTop(): number
+  /** Called with the scroll position whenever this page's content scrolls. */
+  onPageScroll(cb: (top: number) => void): void
+  /** Height of the title bar over this page (0 when it has none): where sticky content must stop. */
+  titleBarHeight(): number
+  /** Offers sharing from the title bar's menu with this content; null takes the entry away. */
+  setShare(content: ShareContent | null): void
 }
 
 /**
@@ -32,6 +55,10 @@ export interface PageContext {
   readonly title: Ref<string>
   /** true while a pull-down refresh is running */
   readonly refreshing: Ref<boolean>
+  /** the page's scroll container, set by the host once it is on screen */
+  readonly scroller: Ref<HTMLElement | null>
+  /** what the page offers to share from the title bar, or null */
+  readonly share: Ref<ShareContent | null>
   readonly loaded: boolean
   readonly shown: boolean
   readonly unloaded: boolean
@@ -59,6 +86,8 @@ export function createPageContext(opts: {
   const listeners = new Map<PageEvent, Set<Listener>>()
   const title = ref(opts.title ?? '')
   const refreshing = ref(false)
+  const scroller = ref<HTMLElement | null>(null)
+  const share = ref<ShareContent | null>(null)
   let loaded = false
   let shown = false
   let unloaded = false
@@ -90,6 +119,8 @@ export function createPageContext(opts: {
     pullDownEnabled: opts.pullDown ?? false,
     title,
     refreshing,
+    scroller,
+    share,
     get loaded() {
       return loaded
     },
@@ -183,6 +214,41 @@ export function usePage(): PageApi {
     onReachBottom: (cb) => add('reachBottom', () => cb()),
     setTitle: (text) => {
       ctx.title.value = String(text ?? '')
+    },
+    scrollTo: (target, opts = {}) => {
+      const el = ctx.scroller.value
+      if (!el) return
+      const top =
+        typeof target === 'number'
+          ? target
+          : target.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+      const to = Math.max(0, top - (opts.offset ?? 0))
+      if (typeof el.scrollTo === 'function')
+        el.scrollTo({ top: to, behavior: opts.smooth ? 'smooth' : 'auto' })
+      else el.scrollTop = to
+    },
+    scrollTop: () => ctx.scroller.value?.scrollTop ?? 0,
+    onPageScroll: (cb) => {
+      let el: HTMLElement | null = null
+      const listener = () => cb(el?.scrollTop ?? 0)
+      const attach = (next: HTMLElement | null) => {
+        el?.removeEventListener('scroll', listener)
+        el = next
+        el?.addEventListener('scroll', listener, { passive: true })
+      }
+      attach(ctx.scroller.value)
+      const stop = watch(ctx.scroller, attach)
+      offs.push(() => {
+        stop()
+        attach(null)
+      })
+    },
+    setShare: (content) => {
+      ctx.share.value = content ? { ...content } : null
+    },
+    titleBarHeight: () => {
+      const el = ctx.scroller.value
+      return el ? Math.max(0, Math.round(el.getBoundingClientRect().top)) : 0
     },
   }
 }

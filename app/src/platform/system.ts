@@ -130,6 +130,13 @@ export function leaveTo(url: string): void {
   location.href = url
 }
 
+/** A random token of `bytes` bytes as hex, from the platform's secure random source. */
+export function randomToken(bytes = 16): string {
+  const buf = new Uint8Array(bytes)
+  crypto.getRandomValues(buf)
+  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function isWeixinBrowser(): boolean {
   return /MicroMessenger/i.test(userAgent())
 }

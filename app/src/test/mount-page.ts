@@ -38,6 +38,8 @@ export interface MountPageOptions {
   show?: boolean
   attachTo?: HTMLElement | string
   global?: ComponentMountingOptions<Component>['global']
+  /** wrap the page in a scroll container the page's scroll service acts on */
+  scroller?: boolean
 }
 
 export interface MountedPage {
@@ -69,7 +71,14 @@ export function mountPage(component: Component, options: MountPageOptions = {}):
     name: 'TestPageHost',
     setup() {
       providePage(page)
-      return () => h(component, options.props ?? {})
+      const inner = () => h(component, options.props ?? {})
+      if (!options.scroller) return inner
+      return () =>
+        h(
+          'div',
+          { class: 'test-page-scroll', ref: (el) => (page.scroller.value = el as HTMLElement | null) },
+          [inner()],
+        )
     },
   })
   const wrapper = mount(Host, { attachTo: options.attachTo, global: options.global }) as VueWrapper

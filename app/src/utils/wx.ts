@@ -11,6 +11,8 @@ const JS_API_LIST = [
   'openAddress',
   'updateAppMessageShareData',
   'updateTimelineShareData',
+  'onMenuShareAppMessage',
+  'onMenuShareTimeline',
   'chooseWXPay',
   'scanQRCode',
 ]
@@ -72,14 +74,29 @@ async function call(name: string, o: BridgeCall): Promise<void> {
   if (typeof fn === 'function') (fn as (o: BridgeCall) => void).call(b, o)
 }
 
-/** WeChat's web authorization address, coming back to the phone-binding page with a `code`. */
+/** Storage key of the `state` sent with the last authorization; a return must bring it back. */
+export const OAUTH_STATE_KEY = 'wx_oauth_state'
+
+/**
+ * WeChat's web authorization address, coming back to the phone-binding page with a `code`. A
+ * fresh random `state` goes with it, so a return that this device did not start is refused.
+ */
 export function authorizeUrl(): string {
+  const state = platform.randomToken()
+  platform.storage.set(OAUTH_STATE_KEY, state)
   const redirect = encodeURIComponent(platform.pageAddress(BIND_PAGE))
   return (
     'https://open.weixin.qq.com/connect/oauth2/authorize' +
     `?appid=${encodeURIComponent(config.wechatAppId)}&redirect_uri=${redirect}` +
-    `&response_type=code&scope=${config.wechatScope}&state=lumavo#wechat_redirect`
+    `&response_type=code&scope=${config.wechatScope}&state=${state}#wechat_redirect`
   )
+}
+
+/** Whether a return's `state` is the one this device sent; each state serves one return. */
+export function takeOauthState(returned: string | undefined): boolean {
+  const sent = platform.storage.get(OAUTH_STATE_KEY)
+  platform.storage.remove(OAUTH_STATE_KEY)
+  return typeof sent === 'string' && sent !== '' && returned === sent
 }
 
 function oauth(): void {
@@ -120,15 +137,21 @@ export const wx = {
   chooseAddress(callback: Callback) {
     void call('openAddress', { success: callback })
   },
-  share(o: { title?: string; desc?: string; success?: () => void }) {
+  /**
+   * Sets what WeChat shares from its menu. `success` runs after a share, once per share: the
+   * set-up calls' own success only says the content was taken, so it is not passed on.
+   */
+  share(o: { title?: string; desc?: string; link?: string; imgUrl?: string; success?: () => void }) {
     const data = {
       title: o.title ?? '',
       desc: o.desc ?? '',
-      link: platform.documentAddress(),
-      success: () => o.success?.(),
+      link: o.link || platform.documentAddress(),
+      imgUrl: o.imgUrl ?? '',
     }
-    void call('updateAppMessageShareData', data)
-    void call('updateTimelineShareData', data)
+    void call('updateAppMessageShareData', { ...data })
+    void call('updateTimelineShareData', { ...data })
+    void call('onMenuShareAppMessage', { ...data, success: () => o.success?.() })
+    void call('onMenuShareTimeline', { ...data, success: () => o.success?.() })
   },
   wxpay(o: { data: unknown; success?: Callback; fail?: Callback }) {
     const pay = (o.data && typeof o.data === 'object' ? o.data : {}) as Record<string, unknown>

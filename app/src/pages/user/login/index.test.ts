@@ -14,6 +14,7 @@ import {
   useSignInBench,
 } from '@/pages/app-login/sign-in.fixtures'
 import Page from './index.vue'
+import { OAUTH_STATE_KEY } from '@/utils/wx'
 
 const bench = useSignInBench()
 
@@ -50,7 +51,8 @@ describe('phone binding', () => {
   })
 
   it('sends the form, the authorization code and empty referral keys when none are stored', async () => {
-    window.history.replaceState(null, '', '/?code=wxcode1&state=lumavo#/pages/user/login/index')
+    platform.storage.set(OAUTH_STATE_KEY, 'st8')
+    window.history.replaceState(null, '', '/?code=wxcode1&state=st8#/pages/user/login/index')
     const cap = capture('/customer/auth/wxGzhBindMobile', { ok: 1 })
     server.use(cap.handler)
     const { wrapper } = await open()
@@ -69,6 +71,31 @@ describe('phone binding', () => {
     })
     expect(useAppState().isLogin).toBe(true)
     expect(navigationLog).toContainEqual({ type: 'switchTab', url: 'pages/tabbar/index/index' })
+  })
+
+  it.each([
+    ['another state', 'forged', 'st8'],
+    ['no state', undefined, 'st8'],
+    ['a state this device never sent', 'st8', undefined],
+  ])('refuses a WeChat return with %s and sends nothing', async (_label, returned, sent) => {
+    if (sent) platform.storage.set(OAUTH_STATE_KEY, sent)
+    const state = returned ? `&state=${returned}` : ''
+    window.history.replaceState(null, '', `/?code=wxcode1${state}#/pages/user/login/index`)
+    const cap = capture('/customer/auth/wxGzhBindMobile', { id: 1 })
+    server.use(cap.handler)
+    const { wrapper } = await open()
+    await fillForm(wrapper, '13812345678', '654321')
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(cap.bodies).toEqual([])
+    expect(bench.toast).toHaveBeenCalledWith('微信授权已失效，请重新登录')
+  })
+
+  it('a state serves one return only', async () => {
+    platform.storage.set(OAUTH_STATE_KEY, 'st8')
+    window.history.replaceState(null, '', '/?code=wxcode1&state=st8#/pages/user/login/index')
+    await open()
+    expect(platform.storage.get(OAUTH_STATE_KEY)).toBe('')
   })
 
   it('passes the referral keys stored at launch', async () => {
