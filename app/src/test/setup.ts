@@ -1,5 +1,6 @@
 // First, before anything loads DOMPurify: every test sees the sanitizer's real output.
 import './happy-dom-shim'
+import { clearPendingTimers } from './timers'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { server } from './msw'
 
@@ -10,3 +11,6 @@ afterEach(() => {
   localStorage.clear()
 })
 afterAll(() => server.close())
+
+// Timers still pending when a file ends are cleared before its DOM goes away.
+afterAll(clearPendingTimers)
