@@ -19,4 +19,16 @@ export default defineConfigWithVueTs(
     files: ['src/platform/**', 'src/utils/request.ts', 'src/test/**', 'src/**/*.test.ts', 'src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // The runtime layer imports nothing of the app: the app hands it what it needs at start.
+  // (scripts/check-layers.mjs checks the whole import graph: no circles, every import pointing down.)
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '../../*'], message: 'src/platform imports nothing of the app.' }] },
+      ],
+    },
+  },
 )

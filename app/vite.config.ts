@@ -4,11 +4,19 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
+// The service the dev server hands API calls to: the reference service on PORT (default 8080).
+const serviceOrigin = process.env.LUMAVO_SERVICE_URL || `http://localhost:${process.env.PORT || 8080}`
 
 // Vant components (and their CSS) are imported on demand; our own `lm-*` components
 // under src/components are registered by file name.
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     vue(),
     Components({
@@ -25,11 +33,11 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/customer': 'http://localhost:8080',
-      '/api': 'http://localhost:8080',
-      '/sandbox': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
-      '/media': 'http://localhost:8080',
+      '/customer': serviceOrigin,
+      '/api': serviceOrigin,
+      '/sandbox': serviceOrigin,
+      '/uploads': serviceOrigin,
+      '/media': serviceOrigin,
     },
   },
   build: {

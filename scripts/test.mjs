@@ -42,10 +42,9 @@ function ensureChromium() {
 const chromium = ensureChromium()
 const env = { ...process.env, CHROMIUM_PATH: chromium }
 
-run('app: type check', 'npm', ['run', 'typecheck', '-w', 'app'])
-run('app: lint', 'npm', ['run', 'lint', '-w', 'app'])
+run('type check: contract, app, service', 'npm', ['run', 'typecheck'])
+run('lint: app, service, import layers', 'npm', ['run', 'lint'])
 run('format check', 'npm', ['run', 'format:check'])
-run('service: type check', 'npm', ['run', 'typecheck', '-w', 'service'])
 run('app: unit and component tests', 'npm', ['test', '-w', 'app'])
 run('service: tests', 'npm', ['test', '-w', 'service'])
 run('app: build', 'npm', ['run', 'build', '-w', 'app'])

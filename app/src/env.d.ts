@@ -12,3 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_DATUM?: string
   readonly VITE_MAP_TILE_ATTRIBUTION?: string
 }
+
+/** The installed package's version name, written in at build time from app/package.json. */
+declare const __APP_VERSION__: string

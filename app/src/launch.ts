@@ -1,6 +1,5 @@
 import { config } from '@/config'
-import { checkUpdate, isWeixinBrowser, onShareContent, storage } from '@/platform'
-import { wx } from '@/utils/wx'
+import { checkUpdate, storage } from '@/platform'
 import { func } from '@/utils/common'
 
 const REFERRAL_KEYS = [config.shareUserId, config.shareTechnisianId, config.userType] as const
@@ -14,9 +13,6 @@ export function launch(query: Record<string, string> = {}): void {
     if (typeof value === 'string' && value !== '') storage.set(key, value)
   }
   void func.setDefaultPosition()
-  // Inside WeChat, what the top page offers to share is what WeChat's own menu shares.
-  if (isWeixinBrowser())
-    onShareContent((c) => wx.share({ title: c.title, desc: c.desc, link: c.link, imgUrl: c.imageUrl }))
   // Runs beside the first page; a failing check must not stop the start.
   try {
     checkUpdate()

@@ -1,11 +1,14 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { getLaunchQuery, startNavigation } from '@/platform/navigation'
+import { getLaunchQuery, startNavigation } from '@/platform'
+import { appRoutes } from '@/routes'
 import { launch } from '@/launch'
+import { setUpRuntime } from '@/runtime'
 import './styles/index.css'
 
 const app = createApp(App)
 // the stack exists before launch runs, so anything launch opens lands above the first page
-startNavigation()
+startNavigation(appRoutes)
+setUpRuntime()
 launch(getLaunchQuery())
 app.mount('#app')

@@ -1,14 +1,26 @@
 // One door to the runtime layer: screens import every capability from '@/platform'.
 // Each capability module adds its own export line below.
 
+// the runtime's own pages join the route table first
+import './ui/update-route'
+
 // navigation and page events
-export { push, replace, relaunch, switchTab, back, getPageStack } from './navigation'
+export {
+  push,
+  replace,
+  relaunch,
+  switchTab,
+  back,
+  getPageStack,
+  startNavigation,
+  getLaunchQuery,
+} from './navigation'
 export { usePage } from './page'
 export type { PageApi } from './page'
 export { onShareContent, shareOptions } from './share-menu'
 export type { ShareContent, ShareOption } from './share-menu'
-export { routes, findRoute, tabBar, HOME_PATH, NOT_FOUND_PATH, UPDATE_PATH } from './routes'
-export type { RouteDef, TitleBarStyle } from './routes'
+export { routes, findRoute, tabBar, UPDATE_PATH } from './routes'
+export type { AppRoutes, RouteDef, TabItem, TitleBarStyle } from './routes'
 
 // feedback, storage, system, location, permission (core)
 export { toast, showModal, showLoading, hideLoading } from './feedback'
@@ -34,13 +46,14 @@ export { useSmsCountdown, SMS_START_TEXT } from './sms-countdown'
 export type { SmsCountdown, SmsCountdownOptions } from './sms-countdown'
 
 // map, media, device, scan, payment, update, webview (extras)
-export { chooseLocation, openLocation, MapView } from './map'
-export type { Place, MapMarker } from './map'
+export { chooseLocation, openLocation, configureMap, MapView } from './map'
+export type { Place, MapMarker, MapSetup } from './map'
 export { chooseImage, previewImage, compressImage } from './media'
 export type { ChosenImage } from './media'
 export { makePhoneCall, setClipboardData, share } from './device'
 export { scanCode } from './scan'
 export { requestPayment, registerPaymentAdapter } from './payment'
+export { mountOverlay } from './ui/overlay'
 export type { PayProvider, PaymentAdapter } from './payment'
 export { checkUpdate, applyUpdate } from './update'
 export { isWebUrl } from './webview'

@@ -1,5 +1,4 @@
 /** Map: place chooser, show a place, and the MapView component. Leaflet loads with the first map. */
-import { useAppState } from '@/store'
 import { mountOverlay } from './ui/overlay'
 
 export { default as MapView } from './ui/MapView.vue'
@@ -15,25 +14,30 @@ export interface Place {
 const DEFAULT_POSITION = { latitude: 29.55314, longitude: 106.5686 }
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n !== 0
 
+export interface MapSetup {
+  /** The name of a position (the app asks its service); '' when it has none. Rejects when it failed. */
+  nameOf(p: { latitude: number; longitude: number }): Promise<string>
+  /** Where the chooser opens when its caller names no position: the app's current one, if any. */
+  currentPosition(): { latitude?: unknown; longitude?: unknown } | undefined
+}
+
+let setup: MapSetup = { nameOf: async () => '', currentPosition: () => undefined }
+
+/** The app hands the map what only it knows: how to name a place and where the customer is. */
+export function configureMap(s: MapSetup): void {
+  setup = s
+}
+
 function startPosition(opts?: { latitude?: number; longitude?: number }) {
   if (finite(opts?.latitude) && finite(opts?.longitude))
     return { latitude: opts.latitude, longitude: opts.longitude }
-  const info = useAppState().positionInfo as { latitude?: unknown; longitude?: unknown } | undefined
+  const info = setup.currentPosition()
   if (finite(info?.latitude) && finite(info?.longitude))
     return { latitude: info.latitude, longitude: info.longitude }
   return DEFAULT_POSITION
 }
 
-/** The service's name for a position; '' when it has none. Rejects when the request failed. */
-async function nameOf(p: { latitude: number; longitude: number }): Promise<string> {
-  // loaded here, not at the top: the request layer itself imports the platform index
-  const { api } = await import('@/api')
-  const res = await api.getAddressName({ latitude: p.latitude, longitude: p.longitude })
-  const payload: unknown = res ? res.data?.data : null
-  const name =
-    payload && typeof payload === 'object' ? (payload as { address_name?: unknown }).address_name : ''
-  return typeof name === 'string' ? name : ''
-}
+const nameOf = (p: { latitude: number; longitude: number }) => setup.nameOf(p)
 
 /** Full-screen map with a centre pin; resolves the confirmed place, rejects on cancel. */
 export async function chooseLocation(opts?: { latitude?: number; longitude?: number }): Promise<Place> {

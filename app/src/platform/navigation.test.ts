@@ -14,7 +14,8 @@ import {
   switchTab,
 } from './navigation'
 import { usePage } from './page'
-import { findRoute, HOME_PATH, NOT_FOUND_PATH, routes, UPDATE_PATH } from './routes'
+import { findRoute, routes, UPDATE_PATH } from './routes'
+import { HOME_PATH, NOT_FOUND_PATH } from '@/routes'
 import PageStack from './shell/PageStack.vue'
 
 // Every route gets a small page with state of its own (a counter) that logs its events,

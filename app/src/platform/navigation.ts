@@ -1,12 +1,24 @@
 import { computed, shallowReactive } from 'vue'
 import { createPageContext, type PageContext } from './page'
-import { findRoute, HOME_PATH, NOT_FOUND_PATH, routes, type RouteDef } from './routes'
+import { defineRoutes, findRoute, routeConfig, routes, type AppRoutes, type RouteDef } from './routes'
+import { parseQuery, parseUrl } from './url'
+import {
+  hrefOf,
+  mirroring,
+  queueHistory,
+  startAddress,
+  startMirror,
+  stopMirror,
+  traverse,
+  writeHistory,
+} from './history'
+
+export { parseQuery, parseUrl } from './url'
 
 /**
  * The page stack. Every page on it stays mounted (the shell renders them all and shows
- * only the top), tab pages live for the whole run once opened, and the address bar
- * mirrors the top page as `#/<path>?<query>` with one history entry per stack level, so
- * the browser's back button is back(1).
+ * only the top), and tab pages live for the whole run once opened. The history mirror
+ * (`history.ts`) keeps the address bar and the back button in step with it.
  */
 
 export interface StackEntry {
@@ -52,55 +64,17 @@ export function getPageStack(): { path: string; query: Record<string, string> }[
   return stack.map((e) => ({ path: e.path, query: { ...e.ctx.query } }))
 }
 
-// --- url handling -------------------------------------------------------------------
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // a malformed % sequence stays as written rather than losing the value
-    return text
-  }
-}
-
-/** `a=1&b=%E4%BD%A0` → `{ a: '1', b: '你' }`; each value decoded once. */
-export function parseQuery(text: string): Record<string, string> {
-  const query: Record<string, string> = {}
-  for (const part of text.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const key = decode(eq < 0 ? part : part.slice(0, eq))
-    if (key) query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
-  }
-  return query
-}
-
-export function parseUrl(url: string): { path: string; rawQuery: string } {
-  const text = String(url ?? '').trim()
-  const q = text.indexOf('?')
-  const path = (q < 0 ? text : text.slice(0, q)).replace(/^\/+/, '').replace(/\/+$/, '')
-  return { path, rawQuery: q < 0 ? '' : text.slice(q + 1).replace(/#.*$/, '') }
-}
-
-function urlOf(entry: StackEntry): string {
-  return entry.path + (entry.rawQuery ? `?${entry.rawQuery}` : '')
-}
-
-function hrefOf(entry: StackEntry): string {
-  return `#/${urlOf(entry)}`
-}
-
 // --- entries ------------------------------------------------------------------------
 
 let nextEntryId = 1
 
 function createEntry(url: string): StackEntry {
   const { path, rawQuery } = parseUrl(url)
-  const route = findRoute(path || HOME_PATH) ?? findRoute(NOT_FOUND_PATH)!
+  const route = findRoute(path || routeConfig.home) ?? findRoute(routeConfig.notFound)!
   return {
     id: nextEntryId++,
     route,
-    path: path || HOME_PATH,
+    path: path || routeConfig.home,
     rawQuery,
     ctx: createPageContext({
       path: route.path,
@@ -142,85 +116,11 @@ function isTabPath(path: string): boolean {
   return findRoute(path)?.tab === true
 }
 
-// --- history mirror -------------------------------------------------------------------
-
-// Entries of an earlier run (after a reload) carry another run id and are stepped over.
-const runId = Math.random().toString(36).slice(2)
-interface HistoryState {
-  lumavo: string
-  depth: number
+function record(mode: 'push' | 'replace', entry: StackEntry) {
+  writeHistory(mode, depthOf(entry), hrefOf(entry.path, entry.rawQuery))
 }
 
-const hasHistory = () => typeof window !== 'undefined' && !!window.history
-let started = false
-/** a traversal we asked for ourselves; the popstate it causes is not a user action */
-let traversal: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | null = null
-let historyChain: Promise<void> = Promise.resolve()
-
-function writeHistory(mode: 'push' | 'replace', entry: StackEntry) {
-  if (!started || !hasHistory()) return
-  const state: HistoryState = { lumavo: runId, depth: depthOf(entry) }
-  try {
-    if (mode === 'push') window.history.pushState(state, '', hrefOf(entry))
-    else window.history.replaceState(state, '', hrefOf(entry))
-  } catch (e) {
-    console.log('history', e)
-  }
-}
-
-/** Moves the browser history `delta` entries (negative = back) and waits for it to land. */
-function traverse(delta: number): Promise<void> {
-  if (!started || !hasHistory() || delta === 0) return Promise.resolve()
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      if (traversal) clearTimeout(traversal.timer)
-      traversal = null
-      resolve()
-    }
-    // some browsers (and test DOMs) never report the move; do not wait forever
-    traversal = { resolve: done, timer: setTimeout(done, 400) }
-    window.history.go(delta)
-  })
-}
-
-/** History writes run in order, each after the traversal before it has landed. */
-function queueHistory(step: () => void | Promise<void>): Promise<void> {
-  historyChain = historyChain.then(step).catch((e) => console.log('history', e))
-  return historyChain
-}
-
-function onPopState(event: PopStateEvent) {
-  if (traversal) {
-    traversal.resolve()
-    return
-  }
-  const state = event.state as Partial<HistoryState> | null
-  const top = stack.length - 1
-  if (state && state.lumavo === runId && typeof state.depth === 'number') {
-    if (state.depth < top) {
-      // the browser is already there: only the stack follows
-      popEntries(top - state.depth)
-    } else if (state.depth > top) {
-      // forward to a page that was closed: it cannot come back, so stay where we are
-      void queueHistory(() => traverse(top - state.depth!))
-    }
-    return
-  }
-  if (state && state.lumavo) {
-    // an entry of an earlier run: step over it
-    window.history.back()
-    return
-  }
-  // the address was typed or edited by hand: open that page on top
-  const { path, rawQuery } = parseUrl(window.location.hash.replace(/^#/, ''))
-  if (!path) return
-  const current = stack[top]
-  if (current && current.path === path && current.rawQuery === rawQuery) {
-    writeHistory('replace', current)
-    return
-  }
-  void openFromAddress(path + (rawQuery ? `?${rawQuery}` : ''))
-}
+// --- what the user did in the browser ---------------------------------------------------
 
 async function openFromAddress(url: string) {
   const { path } = parseUrl(url)
@@ -232,8 +132,15 @@ async function openFromAddress(url: string) {
   hideTop()
   stack.push(entry)
   pages.push(entry)
-  writeHistory('replace', entry)
+  record('replace', entry)
   showTop()
+}
+
+const mirrorHost = {
+  topDepth: () => stack.length - 1,
+  top: () => stack[stack.length - 1],
+  backTo: (depth: number) => popEntries(stack.length - 1 - depth),
+  openAddress: (url: string) => void openFromAddress(url),
 }
 
 // --- observers (test bench) -----------------------------------------------------------
@@ -261,7 +168,7 @@ export async function push(url: string): Promise<void> {
   hideTop()
   stack.push(entry)
   pages.push(entry)
-  await queueHistory(() => writeHistory('push', entry))
+  await queueHistory(() => record('push', entry))
   showTop()
 }
 
@@ -280,7 +187,7 @@ export async function replace(url: string): Promise<void> {
   }
   stack.push(entry)
   pages.push(entry)
-  await queueHistory(() => writeHistory(current && current.route.tab ? 'push' : 'replace', entry))
+  await queueHistory(() => record(current && current.route.tab ? 'push' : 'replace', entry))
   showTop()
 }
 
@@ -328,7 +235,7 @@ function rewriteHistory(previousDepth: number): Promise<void> {
   const top = stack[stack.length - 1]!
   return queueHistory(async () => {
     if (previousDepth > 0) await traverse(-previousDepth)
-    writeHistory('replace', top)
+    record('replace', top)
   })
 }
 
@@ -344,24 +251,24 @@ export async function back(delta = 1): Promise<void> {
 // --- start ----------------------------------------------------------------------------
 
 /**
- * Builds the first stack from the address: the home tab, and above it the page named in
- * the hash (a tab page named there is opened alone). Listens to the back button.
+ * Takes over the app's routes and builds the first stack from the address: the home tab, and
+ * above it the page named in the hash (a tab page named there is opened alone). Listens to
+ * the back button.
  */
-export function startNavigation(): void {
-  if (started) return
-  const hash = typeof window !== 'undefined' ? window.location.hash.replace(/^#/, '') : ''
+export function startNavigation(app?: AppRoutes): void {
+  if (app) defineRoutes(app)
+  if (mirroring() || stack.length) return
+  const { hash } = startAddress()
   const { path, rawQuery } = parseUrl(hash)
   if (path && isTabPath(path)) {
     stack.push(tabEntry(path, rawQuery))
   } else {
-    stack.push(tabEntry(HOME_PATH))
+    stack.push(tabEntry(routeConfig.home))
     if (path) stack.push(openPage(hash))
   }
-  started = hasHistory()
-  if (started) {
-    writeHistory('replace', stack[0]!)
-    if (stack.length > 1) writeHistory('push', stack[1]!)
-    window.addEventListener('popstate', onPopState)
+  if (startMirror(mirrorHost)) {
+    record('replace', stack[0]!)
+    if (stack.length > 1) record('push', stack[1]!)
   }
   showTop()
 }
@@ -371,9 +278,8 @@ export function startNavigation(): void {
  * the latter winning on a clash.
  */
 export function getLaunchQuery(): Record<string, string> {
-  if (typeof window === 'undefined') return {}
-  const search = window.location.search.replace(/^\?/, '')
-  const { rawQuery } = parseUrl(window.location.hash.replace(/^#/, ''))
+  const { hash, search } = startAddress()
+  const { rawQuery } = parseUrl(hash)
   return { ...parseQuery(search), ...parseQuery(rawQuery) }
 }
 
@@ -382,12 +288,9 @@ export function resetNavigation(): void {
   while (stack.length) close(stack.pop()!)
   for (const t of [...tabs]) close(t)
   pages.splice(0)
-  if (started) window.removeEventListener('popstate', onPopState)
-  started = false
-  if (traversal) traversal.resolve()
-  historyChain = Promise.resolve()
+  stopMirror()
   observer = null
 }
 
 /** Every route path, for checks that want to walk the table. */
-export const routePaths = routes.map((r) => r.path)
+export const routePaths = () => routes.map((r) => r.path)

@@ -1,13 +1,9 @@
 /**
- * Payment. The service's payment parameters pick the way: the reference service's sandbox
- * parameters open our cashier sheet; WeChat H5 / JSAPI records and Alipay web forms go the
- * provider's own web way. Native SDK adapters register themselves in front of these.
+ * Payment. The service's payment parameters pick the way: WeChat H5 / JSAPI records and Alipay
+ * web forms go the provider's own web way. The app registers more adapters in front of these
+ * (the reference service's sandbox cashier; native SDKs in the Android and iOS builds).
  * Resolving only says the client side finished; the paid state always comes from the service.
  */
-import { config } from '@/config'
-import { storage } from './storage'
-import { mountOverlay } from './ui/overlay'
-import { isRecord } from '@/utils/guards'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -18,67 +14,8 @@ export interface PaymentAdapter {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-interface SandboxOrder {
-  payId: string
-  amount: string
-  subject: string
-}
-
-/** Sandbox parameters: a record `{ sandbox: true, pay_id }` or the text `sandbox_pay_id=…&amount=…&subject=…`. */
-export function readSandboxOrder(orderInfo: unknown): SandboxOrder | null {
-  if (isRecord(orderInfo)) {
-    if (orderInfo.sandbox !== true || !text(orderInfo.pay_id)) return null
-    return { payId: text(orderInfo.pay_id), amount: text(orderInfo.amount), subject: text(orderInfo.subject) }
-  }
-  if (typeof orderInfo === 'string' && orderInfo.startsWith('sandbox_pay_id=')) {
-    const q = new URLSearchParams(orderInfo)
-    const payId = q.get('sandbox_pay_id') ?? ''
-    if (!payId) return null
-    return { payId, amount: q.get('amount') ?? '', subject: q.get('subject') ?? '' }
-  }
-  return null
-}
-
-/** Tells the service the cashier's choice; only a 200 with a truthy payload counts as accepted. */
-async function postSandbox(payId: string, action: 'confirm' | 'cancel'): Promise<void> {
-  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
-  const token = storage.get<string>('Authorization')
-  if (typeof token === 'string' && token) headers.Authorization = token
-  const res = await fetch(`${config.apiBaseURL}/sandbox/pay/${encodeURIComponent(payId)}/${action}`, {
-    method: 'POST',
-    headers,
-    body: '{}',
-  })
-  const body: unknown = await res.json().catch(() => null)
-  if (res.status === 200 && isRecord(body) && body.data) return
-  throw new Error((isRecord(body) && text(body.message)) || '支付失败')
-}
-
-const sandboxAdapter: PaymentAdapter = {
-  name: 'sandbox',
-  accepts: (_provider, orderInfo) => readSandboxOrder(orderInfo) !== null,
-  async pay(provider, orderInfo) {
-    const order = readSandboxOrder(orderInfo) as SandboxOrder
-    const { default: Cashier } = await import('./ui/Cashier.vue')
-    await new Promise<void>((resolve, reject) => {
-      const close = mountOverlay(Cashier, {
-        provider,
-        amount: order.amount,
-        subject: order.subject,
-        submit: (action: 'confirm' | 'cancel') =>
-          action === 'confirm'
-            ? postSandbox(order.payId, 'confirm')
-            : postSandbox(order.payId, 'cancel').catch(() => undefined),
-        onFinish: (paid: boolean, reason?: string) => {
-          close()
-          if (paid) resolve()
-          else reject(new Error(reason || '已取消支付'))
-        },
-      })
-    })
-  },
-}
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 const isWeChatBrowser = () => /MicroMessenger/i.test(navigator.userAgent)
 
@@ -161,9 +98,9 @@ const alipayFormAdapter: PaymentAdapter = {
   },
 }
 
-const adapters: PaymentAdapter[] = [sandboxAdapter, wechatH5Adapter, wechatJsapiAdapter, alipayFormAdapter]
+const adapters: PaymentAdapter[] = [wechatH5Adapter, wechatJsapiAdapter, alipayFormAdapter]
 
-/** Native builds add their SDK adapters here; an adapter added later is asked first. */
+/** The app adds its adapters here (sandbox, native SDKs); an adapter added later is asked first. */
 export function registerPaymentAdapter(adapter: PaymentAdapter): void {
   adapters.unshift(adapter)
 }

@@ -1,4 +1,3 @@
-import { version as packageVersion } from '../../package.json'
 import { DEVICE_ID_KEY } from './storage'
 
 export interface SystemInfo {
@@ -15,7 +14,8 @@ export interface SystemInfo {
   channel: string
 }
 
-const CHANNEL = import.meta.env.VITE_CHANNEL || 'web'
+// The distribution channel a package is built for; the web build is the `h5` channel.
+const CHANNEL = import.meta.env.VITE_CHANNEL || 'h5'
 
 function userAgent(): string {
   return typeof navigator === 'undefined' ? '' : navigator.userAgent || ''
@@ -87,7 +87,7 @@ export function getSystemInfo(): SystemInfo {
     ...parseBrowser(ua),
     brand: parseBrand(ua),
     platform: 'web',
-    appVersion: packageVersion,
+    appVersion: __APP_VERSION__,
     deviceId: deviceId(),
     oaid: '',
     channel: CHANNEL,

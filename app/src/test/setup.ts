@@ -3,6 +3,12 @@ import './happy-dom-shim'
 import { clearPendingTimers } from './timers'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { server } from './msw'
+import { defineRoutes } from '@/platform/routes'
+import '@/platform/ui/update-route'
+import { appRoutes } from '@/routes'
+
+// The app's route table, as main.ts hands it to the page stack.
+defineRoutes(appRoutes)
 
 // Every screen test talks to a fake service at the HTTP boundary; an unhandled request is a test failure.
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -11,6 +17,13 @@ afterEach(() => {
   localStorage.clear()
 })
 afterAll(() => server.close())
+
+// The runtime gets what the app hands it at start. Loaded once the test file's own modules
+// (and their mocks) are in place, so a mocked platform module stays mocked.
+beforeAll(async () => {
+  const { setUpRuntime } = await import('@/runtime')
+  setUpRuntime()
+})
 
 // Timers still pending when a file ends are cleared before its DOM goes away.
 afterAll(clearPendingTimers)

@@ -9,33 +9,36 @@ const realSetInterval = globalThis.setInterval
 const realClearInterval = globalThis.clearInterval
 
 type TimerId = ReturnType<typeof setTimeout>
+type IntervalId = ReturnType<typeof setInterval>
 const timeouts = new Set<TimerId>()
-const intervals = new Set<ReturnType<typeof setInterval>>()
+const intervals = new Set<IntervalId>()
 
-globalThis.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+function trackedTimeout(handler: TimerHandler, ms?: number, ...args: unknown[]): TimerId {
   const id: TimerId = realSetTimeout(() => {
     timeouts.delete(id)
     if (typeof handler === 'function') (handler as (...a: unknown[]) => void)(...args)
   }, ms)
   timeouts.add(id)
   return id
-}) as typeof setTimeout
+}
 
-globalThis.clearTimeout = ((id?: TimerId) => {
-  if (id !== undefined) timeouts.delete(id)
-  realClearTimeout(id)
-}) as typeof clearTimeout
-
-globalThis.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+function trackedInterval(handler: TimerHandler, ms?: number, ...args: unknown[]): IntervalId {
   const id = realSetInterval(handler as (...a: unknown[]) => void, ms, ...args)
   intervals.add(id)
   return id
-}) as typeof setInterval
+}
 
-globalThis.clearInterval = ((id?: ReturnType<typeof setInterval>) => {
+// Object.assign keeps the originals' own members (Node's promisify hooks) on the replacements.
+globalThis.setTimeout = Object.assign(trackedTimeout, realSetTimeout)
+globalThis.setInterval = Object.assign(trackedInterval, realSetInterval)
+globalThis.clearTimeout = Object.assign((id?: TimerId) => {
+  if (id !== undefined) timeouts.delete(id)
+  realClearTimeout(id)
+}, realClearTimeout)
+globalThis.clearInterval = Object.assign((id?: IntervalId) => {
   if (id !== undefined) intervals.delete(id)
   realClearInterval(id)
-}) as typeof clearInterval
+}, realClearInterval)
 
 /** Clears every timer still pending; the file's teardown calls it. */
 export function clearPendingTimers(): void {

@@ -214,6 +214,19 @@ export function getRequest<T = unknown>(path: string, fields: Fields = {}): Prom
   return request<T>('GET', path, fields)
 }
 
+/**
+ * A plain JSON POST to a service path outside the catalogue (the reference service's sandbox),
+ * with only the token header: no position fields, no toasts, no sign-in handling. Resolves the
+ * status and the envelope; rejects with a RequestFailure without status when no reply came.
+ */
+export async function postPlain(path: string, body: unknown = {}): Promise<UploadReply> {
+  const headers: Record<string, string> = { 'content-type': config.contentType }
+  const token = headerValue(tokenText())
+  if (token) headers[config.headerTokenName] = token
+  const res = await send(serviceUrl(path), { method: 'POST', headers, body: JSON.stringify(body) })
+  return { statusCode: res.status, data: toEnvelope(await res.text().catch(() => '')) }
+}
+
 export interface UploadReply {
   statusCode: number
   data: Envelope<unknown>

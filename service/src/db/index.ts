@@ -3,15 +3,8 @@ import { dirname } from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { schemaModules } from './schema/index'
 import { seedModules } from './seed/index'
-import { optionalId } from '../lib/schema'
 
 export type { Database }
-
-/** The row a statement (`… WHERE id = ?`) finds for an id from a request; undefined when it is not one. */
-export function rowById<T>(db: Database, sql: string, id: unknown): T | undefined {
-  const n = optionalId(id)
-  return n === null ? undefined : (db.prepare(sql).get(n) as T | undefined)
-}
 
 /** Opens (or creates) the database and applies every schema module in order. */
 export function openDb(file: string): Database {

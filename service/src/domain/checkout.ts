@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { DEFAULT_POSITION } from '../lib/geo'
 import { Refusal, type Position } from '../lib/http'
-import { rowById } from '../db/index'
+import { rowById } from '../db/rows'
 import { bookableProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
 import { bookableDays } from '../lib/slots'
 import { busySlots, bookTimeMs, overlaps } from './bookings'

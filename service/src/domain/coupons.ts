@@ -1,7 +1,7 @@
 // Coupon rules: the two kinds, their threshold, and the state a customer sees.
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../lib/http'
-import { rowById } from '../db/index'
+import { rowById } from '../db/rows'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../lib/http'
-import { rowById } from '../db/index'
+import { rowById } from '../db/rows'
 import { cancelTerms, ORDER, PAY_WINDOW_MS, type TechStep, nextTechStep } from './lifecycle'
 import { list, type ProjectRow } from '../lib/catalogue'
 import type { Checkout } from './checkout'

@@ -14,8 +14,8 @@ import {
   type MaybePromise,
   type UserContext,
 } from '../lib/http'
-import { obj, paging, S, type JSONSchema, type Schema } from '../lib/schema'
-import { rowById } from '../db/index'
+import { obj, paging, S, type Schema } from '../lib/schema'
+import { rowById } from '../db/rows'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 import {
@@ -26,7 +26,7 @@ import {
   type ProjectRow,
   type TechnicianRow,
 } from '../lib/catalogue'
-import { checkout, type BookingForm, type Checkout } from '../domain/checkout'
+import { checkout, type Checkout } from '../domain/checkout'
 import {
   cancelTerms,
   cancelText,

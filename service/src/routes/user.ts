@@ -88,18 +88,6 @@ const addressBody = obj({
   verify_code: S.optText(10),
 })
 
-interface AddressForm {
-  id?: unknown
-  name?: string
-  mobile?: string
-  map_address?: string
-  detail?: string
-  latitude?: unknown
-  longitude?: unknown
-  is_default?: unknown
-  verify_code?: string | null
-}
-
 export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
   // A guest gets a placeholder record whose show_login_button leads to sign-in, rather than a 403
   // that would throw the Me tab onto the sign-in screen the moment it is opened.

@@ -2,7 +2,7 @@
 // demos and tests can walk the whole lifecycle.
 import type { FastifyInstance } from 'fastify'
 import { sandboxOp, Refusal, type Deps } from '../lib/http'
-import { rowById } from '../db/index'
+import { rowById } from '../db/rows'
 import { advanceOrder, expireOverdue, orderById, type OrderRow } from '../domain/orders'
 import { customerStatus } from '../domain/lifecycle'
 

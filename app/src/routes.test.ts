@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { findRoute, HOME_PATH, routes, tabBar, UPDATE_PATH } from './routes'
-import TabBar from './shell/TabBar.vue'
+import { findRoute, routes, tabBar, UPDATE_PATH } from '@/platform/routes'
+import TabBar from '@/platform/shell/TabBar.vue'
+import { HOME_PATH } from '@/routes'
 
 describe('route table', () => {
   it('starts with the home tab and ends with the update pop-up', () => {
@@ -31,9 +32,9 @@ describe('route table', () => {
   })
 
   it('opens a route whose screen is not written yet as a page titled with its route title', async () => {
-    const written = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')))
+    const written = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')))
     const missing = routes.filter(
-      (r) => r.path.startsWith('pages/') && !written.has(`../${r.path}.vue`) && r.title,
+      (r) => r.path.startsWith('pages/') && !written.has(`./${r.path}.vue`) && r.title,
     )
     for (const r of missing) expect(mount(await r.component()).text()).toContain(r.title)
   })

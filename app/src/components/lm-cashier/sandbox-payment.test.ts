@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse, API } from '@/test/msw'
-import { storage } from './storage'
-import { requestPayment, readSandboxOrder } from './payment'
+import { registerPaymentAdapter, requestPayment, storage } from '@/platform'
+import { readSandboxOrder, sandboxPaymentAdapter } from '@/components/lm-cashier/sandbox-payment'
 
 const WX = { sandbox: true, provider: 'wxpay', pay_id: 'p 1/x', amount: '12.00', subject: '肩颈推拿 60分钟' }
 const ALI = `sandbox_pay_id=ali-9&amount=88.50&subject=${encodeURIComponent('全身SPA & 精油')}`
@@ -36,10 +36,7 @@ async function openSheet() {
   return sheet()!
 }
 
-// The cashier sheet is a lazy chunk; compiling it once up front keeps the first test's wait short on a busy machine.
-beforeAll(async () => {
-  await import('./ui/Cashier.vue')
-}, 30000)
+beforeAll(() => registerPaymentAdapter(sandboxPaymentAdapter))
 
 afterEach(async () => {
   await vi.waitFor(() => expect(document.body.querySelector('.lm-overlay-host')).toBeNull(), {
