@@ -19,7 +19,11 @@ function sourceFiles(dir) {
       const p = join(d, name)
       if (statSync(p).isDirectory()) {
         if (name !== 'test' && name !== 'node_modules') walk(p)
-      } else if (/\.(ts|vue|mjs)$/.test(name) && !/\.(test|spec|fixtures)\.ts$/.test(name) && !name.endsWith('.d.ts')) {
+      } else if (
+        /\.(ts|vue|mjs)$/.test(name) &&
+        !/\.(test|spec|fixtures)\.ts$/.test(name) &&
+        !name.endsWith('.d.ts')
+      ) {
         out.push(p)
       }
     }
@@ -70,7 +74,8 @@ function graphOf(files, aliasRoot) {
     for (const spec of runtimeSpecifiers(readFileSync(f, 'utf8'))) {
       const t = resolveSpec(f, spec, aliasRoot)
       if (t && known.has(t)) deps.add(t)
-      else if (t === null && spec.startsWith('.') && /app\/src/.test(resolve(dirname(f), spec))) deps.add(resolve(dirname(f), spec))
+      else if (t === null && spec.startsWith('.') && /app\/src/.test(resolve(dirname(f), spec)))
+        deps.add(resolve(dirname(f), spec))
     }
     graph.set(f, deps)
   }
@@ -131,7 +136,9 @@ const NAMES = ['platform', 'api/state/config', 'composables/utils', 'components'
 for (const [file, deps] of appGraph) {
   for (const dep of deps) {
     if (levelOf(dep) > levelOf(file))
-      problems.push(`app: ${rel(file)} (${NAMES[levelOf(file)]}) imports ${rel(dep)} (${NAMES[levelOf(dep)]}) above it`)
+      problems.push(
+        `app: ${rel(file)} (${NAMES[levelOf(file)]}) imports ${rel(dep)} (${NAMES[levelOf(dep)]}) above it`,
+      )
   }
 }
 for (const c of circles(appGraph)) problems.push(`app: import circle ${c.map(rel).join(' → ')}`)
@@ -144,7 +151,9 @@ for (const f of serviceFiles) {
     [...readFileSync(f, 'utf8').matchAll(/from\s+['"]([^'"]+)['"]/g)].map((m) => m[1]),
   )) {
     if (spec.startsWith('.') && resolve(dirname(f), spec).startsWith(join(root, 'app')))
-      problems.push(`service: ${relative(serviceSrc, f)} reaches into the app (${spec}); share types through the contract`)
+      problems.push(
+        `service: ${relative(serviceSrc, f)} reaches into the app (${spec}); share types through the contract`,
+      )
   }
 }
 const serviceGraph = graphOf(serviceFiles, null)
@@ -155,4 +164,6 @@ if (problems.length) {
   for (const p of [...new Set(problems)]) console.error(p)
   process.exit(1)
 }
-console.log(`layers: ${appGraph.size} app files and ${serviceFiles.length} service files, no circle, every import points down`)
+console.log(
+  `layers: ${appGraph.size} app files and ${serviceFiles.length} service files, no circle, every import points down`,
+)
