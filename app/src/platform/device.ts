@@ -1,5 +1,5 @@
 /** Phone, clipboard and share on the web. */
-import { showToast } from 'vant'
+import { toast } from './feedback'
 
 /** Opens the dialler with the number; characters a dialler cannot use are dropped. */
 export function makePhoneCall(phoneNumber: string): void {
@@ -63,5 +63,5 @@ export async function share(o: { title?: string; text?: string; url?: string }):
   }
   const copied = o.url || o.text || o.title || ''
   await setClipboardData(copied)
-  showToast({ message: '链接已复制' })
+  toast('链接已复制')
 }

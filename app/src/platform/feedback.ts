@@ -53,7 +53,8 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     title: o.title,
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: o.confirmColor ?? '#2ab17c',
+    // without a colour of its own the button takes the theme's (--van-dialog-confirm-button-text-color)
+    confirmButtonColor: o.confirmColor,
     cancelButtonText: o.cancelText ?? '取消',
     cancelButtonColor: o.cancelColor ?? '#333',
   }

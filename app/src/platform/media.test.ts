@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, compressImage } from './media'
+import { chooseImage, compressImage, previewImage } from './media'
 
 const photo = (size: number, type = 'image/jpeg', name = 'a.jpg') =>
   new File([new Uint8Array(size)], name, { type })
@@ -114,5 +114,15 @@ describe('chooseImage', () => {
     const chosen = chooseImage()
     input().dispatchEvent(new Event('cancel'))
     await expect(chosen).rejects.toThrow('cancel')
+  })
+})
+
+describe('previewImage', () => {
+  it('opens the full-screen viewer at the tapped picture', async () => {
+    previewImage({ urls: ['https://img.example/a.png', 'https://img.example/b.png'], current: 1 })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), {
+      timeout: 10000,
+    })
+    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
   })
 })

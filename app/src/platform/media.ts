@@ -1,5 +1,4 @@
 /** Pictures: pick (album or camera, compressed) and full-screen preview. */
-import { showImagePreview } from 'vant'
 
 export interface ChosenImage {
   /** Object URL for showing the picture. */
@@ -128,9 +127,8 @@ export function previewImage(o: { urls: string[]; current?: number | string }): 
   let start = 0
   if (typeof o.current === 'number') start = o.current
   else if (typeof o.current === 'string') start = Math.max(0, urls.indexOf(o.current))
-  showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(0, Math.floor(start) || 0), urls.length - 1),
-    closeable: true,
-  })
+  const startPosition = Math.min(Math.max(0, Math.floor(start) || 0), urls.length - 1)
+  void import('./ui/image-preview')
+    .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
+    .catch((err) => console.log('图片预览加载失败', err))
 }

@@ -2,7 +2,7 @@
  * What a page offers to share, and the menu the title bar opens for it: WeChat's own share where
  * the app runs inside WeChat, the system share sheet where the browser has one, copying the link last.
  */
-import { showToast } from 'vant'
+import { toast } from './feedback'
 import { setClipboardData, share } from './device'
 import { isWeixinBrowser } from './system'
 
@@ -68,9 +68,9 @@ export async function runShare(
   }
   try {
     await setClipboardData(url)
-    showToast({ message: '链接已复制' })
+    toast('链接已复制')
   } catch {
-    showToast({ message: '复制失败，请稍后重试' })
+    toast('复制失败，请稍后重试')
   }
   return 'done'
 }

@@ -34,14 +34,19 @@ async function lookupName(latitude: number, longitude: number): Promise<boolean>
   return true
 }
 
-/** Reads the device position; on success updates the shared position and calls `callback`. */
-async function getLocation(callback?: (pos: { latitude: number; longitude: number }) => void): Promise<void> {
+/**
+ * Reads the device position; on success updates the shared position and calls `callback`.
+ * Resolves whether the device answered (callers that must tell the customer why can).
+ */
+async function getLocation(
+  callback?: (pos: { latitude: number; longitude: number }) => void,
+): Promise<boolean> {
   let pos: { latitude: number; longitude: number }
   try {
     pos = await platform.getDeviceLocation()
   } catch (err) {
     console.log('获取经纬度出错', err)
-    return
+    return false
   }
   const latitude = Number(pos.latitude) || 0
   const longitude = Number(pos.longitude) || 0
@@ -50,6 +55,7 @@ async function getLocation(callback?: (pos: { latitude: number; longitude: numbe
   void lookupName(latitude, longitude)
   callback?.({ latitude, longitude })
   platform.storage.set('realPosition', true)
+  return true
 }
 
 // A device position may arrive while the default one is on its way; the measured one wins.

@@ -204,19 +204,24 @@ describe('outcomes', () => {
     expect(push).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
-    [404, 'Not Found'],
-    [500, 'Internal Server Error'],
-    [401, 'Unauthorized'],
-  ])('%i toasts the status and rejects, leaving the token', async (status) => {
-    platform.storage.set('Authorization', 'keep')
-    server.use(http.post(API + PATH, () => new HttpResponse('oops', { status })))
-    const err = await postRequest(PATH, {}).catch((e: unknown) => e)
-    expect((err as RequestFailure).statusCode).toBe(status)
-    expect(toast).toHaveBeenCalledTimes(1)
-    expect(String(toast.mock.calls[0][0])).toMatch(new RegExp(`^${status} \\S`))
-    expect(platform.storage.get('Authorization')).toBe('keep')
-    expect(push).not.toHaveBeenCalled()
+  it.each([404, 500, 401, 502])(
+    '%i without a message toasts a Chinese text with the status and rejects',
+    async (status) => {
+      platform.storage.set('Authorization', 'keep')
+      server.use(http.post(API + PATH, () => new HttpResponse('oops', { status })))
+      const err = await postRequest(PATH, {}).catch((e: unknown) => e)
+      expect((err as RequestFailure).statusCode).toBe(status)
+      expect(toast).toHaveBeenCalledTimes(1)
+      expect(toast).toHaveBeenCalledWith(`服务繁忙，请稍后再试（${status}）`)
+      expect(platform.storage.get('Authorization')).toBe('keep')
+      expect(push).not.toHaveBeenCalled()
+    },
+  )
+
+  it("a failed reply that carries the service's message toasts that message", async () => {
+    server.use(reply(PATH, null, { status: 500, message: '服务繁忙，请稍后再试' }))
+    await postRequest(PATH, {}).catch(() => undefined)
+    expect(toast).toHaveBeenCalledWith('服务繁忙，请稍后再试')
   })
 
   it('a transport failure toasts in plain words and rejects without a status', async () => {

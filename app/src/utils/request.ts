@@ -14,6 +14,9 @@ export const PUSH_ID_WAIT = 1000
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后重试'
 export const TIMEOUT_TEXT = '网络请求超时，请稍后重试'
 
+/** The toast of a failed reply without a message of the service's own. */
+export const failureText = (status: number) => `服务繁忙，请稍后再试（${status}）`
+
 /** What a failed request rejects with. `statusCode` is undefined when no reply came at all. */
 export class RequestFailure extends Error {
   readonly statusCode: number | undefined
@@ -169,7 +172,8 @@ async function settle<T>(res: Response): Promise<Reply<T> | false> {
     authorization()
     throw failure
   }
-  platform.toast(`${status} ${failure.errMsg}`)
+  // The service's own words when it sent some; the browser's status text is English and says nothing.
+  platform.toast(data.message || failureText(status))
   throw failure
 }
 

@@ -13,7 +13,7 @@ let getLocation: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   setState('positionInfo', {})
   setState('realPosition', false)
-  getLocation = vi.spyOn(func, 'getLocation').mockResolvedValue()
+  getLocation = vi.spyOn(func, 'getLocation').mockResolvedValue(true)
 })
 
 async function mountBanner(authorization: 'authorized' | 'denied' | 'not determined') {
@@ -30,8 +30,16 @@ describe('lm-location', () => {
     expect(getLocation).toHaveBeenCalledTimes(1)
   })
 
-  it('authorized with a position already there: hidden, and the banner does not read the device', async () => {
-    setState('positionInfo', { latitude: 29.5, longitude: 106.5 })
+  it('authorized with only the launch default position: the device is still read', async () => {
+    setState('positionInfo', { latitude: 29.5, longitude: 106.5, name: '解放碑' })
+    const wrapper = await mountBanner('authorized')
+    expect(wrapper.find(BANNER).exists()).toBe(false)
+    expect(getLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it('authorized with a measured position already there: the banner does not read the device again', async () => {
+    setState('positionInfo', { latitude: 29.5, longitude: 106.5, real_latitude: 29.5, real_longitude: 106.5 })
+    setState('realPosition', true)
     const wrapper = await mountBanner('authorized')
     expect(wrapper.find(BANNER).exists()).toBe(false)
     expect(getLocation).not.toHaveBeenCalled()
@@ -94,11 +102,24 @@ describe('lm-location', () => {
     expect(wrapper.find(BANNER).exists()).toBe(true)
   })
 
-  it('on the web "去授权" goes straight to reading the device', async () => {
+  it('on the web "去授权" asks the browser for real and hides the banner once it answered', async () => {
     const wrapper = await mountBanner('not determined')
     await wrapper.find('.lm-location__go').trigger('click')
     await flushPromises()
     expect(getLocation).toHaveBeenCalledTimes(1)
     expect(wrapper.find(BANNER).exists()).toBe(false)
+  })
+
+  it('a browser that blocks location keeps the banner and says where to allow it', async () => {
+    const wrapper = await mountBanner('not determined')
+    getLocation.mockResolvedValue(false)
+    vi.mocked(platform.getLocationAuthorization).mockResolvedValue('denied')
+    const modal = vi.spyOn(platform, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+    await wrapper.find('.lm-location__go').trigger('click')
+    await flushPromises()
+    expect(wrapper.find(BANNER).exists()).toBe(true)
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: expect.stringContaining('网站设置中允许访问位置信息') }),
+    )
   })
 })

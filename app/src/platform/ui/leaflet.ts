@@ -74,12 +74,12 @@ export function createMap(el: HTMLElement, center: LatLng, zoom: number): Leafle
 }
 
 const PIN_SVG = (color: string) =>
-  `<svg viewBox="0 0 30 40" width="30" height="40" xmlns="http://www.w3.org/2000/svg"><path d="M15 39C15 39 28 24.5 28 14.5C28 7 22.2 1 15 1S2 7 2 14.5C2 24.5 15 39 15 39Z" fill="${color}" stroke="#fff" stroke-width="2"/><circle cx="15" cy="14.5" r="5" fill="#fff"/></svg>`
+  `<svg viewBox="0 0 30 40" width="30" height="40" xmlns="http://www.w3.org/2000/svg"><path d="M15 39C15 39 28 24.5 28 14.5C28 7 22.2 1 15 1S2 7 2 14.5C2 24.5 15 39 15 39Z" style="fill: ${color}" stroke="#fff" stroke-width="2"/><circle cx="15" cy="14.5" r="5" fill="#fff"/></svg>`
 
 export function markerIcon(iconPath?: string) {
   if (iconPath) return L.icon({ iconUrl: iconPath, iconSize: [32, 32], iconAnchor: [16, 32] })
   return L.divIcon({
-    html: PIN_SVG('#2ab17c'),
+    html: PIN_SVG('var(--lm-primary)'),
     className: 'lm-map-pin',
     iconSize: [30, 40],
     iconAnchor: [15, 39],

@@ -1,0 +1,14 @@
+// The full-screen picture viewer, loaded with the first preview. Vant's function calls bring no
+// styles of their own (only its components in templates do), so the viewer's are imported here.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+
+export { showImagePreview } from 'vant'
