@@ -53,9 +53,13 @@ export function contentSecurityPolicy(input: PolicyInput = {}): string {
     // The QR scanner's decoder is WebAssembly, which compiles only with 'wasm-unsafe-eval'.
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...scripts]],
     ['style-src', ["'self'", ...styles]],
+    // Rich text from the service keeps its (cleaned) style attributes; an attribute runs no code.
+    ['style-src-attr', ["'unsafe-inline'"]],
     ['img-src', pictures],
     ['media-src', pictures],
-    ['font-src', ["'self'", 'data:']],
+    // Vant's icon font is inline, with its CDN copy as a fallback that Chromium checks (and would
+    // report) even though the inline one is used.
+    ['font-src', ["'self'", 'data:', 'at.alicdn.com']],
     ['connect-src', ["'self'", ...api]],
     // The web view opens http and https pages only.
     ['frame-src', ['http:', 'https:']],
@@ -79,7 +83,6 @@ export const PERMISSIONS_POLICY = [
   'usb=()',
   'serial=()',
   'hid=()',
-  'bluetooth=()',
   'midi=()',
   'magnetometer=()',
   'gyroscope=()',
