@@ -196,6 +196,7 @@ describe('the avatar', () => {
     const current = await avatarOf(token)
     expect(current).toMatch(/\/media\/avatar\//)
     expect((await edit(token, current)).body.data).toBe(true)
+    expect((await edit(token, new URL(current).pathname + new URL(current).search)).body.data).toBe(true)
     expect(await avatarOf(token)).toBe(current)
   })
 

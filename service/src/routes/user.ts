@@ -145,7 +145,8 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
       // Only a picture uploaded here may become an avatar: others see it, and an outside address
       // would tell its owner who looked. The current avatar sent back unchanged stays as it is.
       const given = body.avatar
-      if (given !== undefined && given !== null && given !== '' && given !== abs(req, user.avatar)) {
+      const unchanged = given === user.avatar || given === abs(req, user.avatar)
+      if (given !== undefined && given !== null && given !== '' && !unchanged) {
         const own = typeof given === 'string' && given.length <= 500 ? ownUpload(req, deps, given) : null
         if (!own) throw new Refusal('头像地址不正确')
         avatar = own
