@@ -2,11 +2,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { existsSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, seedIfEmpty, type Database } from './db/index'
-import { Refusal, type Deps } from './lib/http'
+import { Refusal, type Deps, type SmsGateway } from './lib/http'
+import { makeLimits } from './lib/limits'
+import { inlineHashes, securityHeaders } from './lib/security'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './lib/settings'
 import { validationMessage } from './lib/validation'
 import { routeFamilies } from './routes/index'
 
@@ -22,6 +26,18 @@ export interface BuildOptions {
   seed?: boolean
   /** Print sandbox SMS codes on the console (default true; the outbox keeps them either way). */
   printSms?: boolean
+  /** Sends sign-in codes when the sandbox is off; without it `sendCode` refuses. */
+  smsGateway?: SmsGateway
+  smsLimits?: Partial<SmsLimits>
+  /** Proxy addresses or CIDR ranges whose X-Forwarded-For/-Host/-Proto are believed ("10.0.0.0/8,127.0.0.1"). */
+  trustProxy?: string | null
+  /** The origin every address we hand out is built on ("https://lumavo.example.com"). */
+  publicOrigin?: string | null
+  /** The built app to serve at "/" (a folder holding index.html). */
+  appDist?: string
+  /** What the built app was configured with, allowed by the page's CSP. */
+  apiOrigin?: string | null
+  mapTiles?: string | null
 }
 
 /** Headers the app sends with every request (besides content-type). */
@@ -41,6 +57,38 @@ export const CLIENT_HEADERS = [
 ]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+export const BODY_LIMIT_BYTES = 1024 * 1024
+/** Far deeper than any body the app sends; deeper ones are refused before anything walks them. */
+export const MAX_BODY_DEPTH = 32
+
+/** What each "too large" refusal says. */
+const TOO_LARGE: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容不能超过1MB',
+  FST_REQ_FILE_TOO_LARGE: '上传的文件不能超过5MB',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传的表单字段过多',
+  FST_PARTS_LIMIT: '上传的表单内容过多',
+}
+
+/** The first fault of a parsed body: nesting past the limit, or a key that would reach Object's prototype. */
+function bodyFault(value: unknown): string | null {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (typeof v !== 'object' || v === null) continue
+    if (depth > MAX_BODY_DEPTH) return '参数错误：请求内容层级过深'
+    if (Object.hasOwn(v, '__proto__')) return '参数错误：请求格式不正确'
+    for (const child of Object.values(v))
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1])
+  }
+  return null
+}
+
+function badBody(message: string): FastifyError {
+  const err = new Error(message) as FastifyError
+  err.statusCode = 400
+  return err
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ownsDb = typeof opts.db === 'string'
@@ -49,7 +97,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Without a named proxy, X-Forwarded-* are anybody's words and are not read at all.
+    trustProxy: opts.trustProxy || false,
     ajv: {
       customOptions: {
         coerceTypes: true,
@@ -67,6 +117,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadDir: opts.uploadDir ?? join(tmpdir(), 'lumavo-uploads'),
     now: opts.now ?? (() => Date.now()),
     printSms: opts.printSms ?? true,
+    publicOrigin: opts.publicOrigin ?? null,
+    smsGateway: opts.smsGateway ?? null,
+    limits: makeLimits({ ...DEFAULT_SMS_LIMITS, ...opts.smsLimits }),
   }
   app.decorate('lumavo', deps)
   app.decorateRequest('lumavoUser', null)
@@ -76,23 +129,41 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const raw = String(text ?? '').trim()
     if (raw === '') return done(null, {})
+    let body: unknown
     try {
-      done(null, JSON.parse(raw))
+      body = JSON.parse(raw)
     } catch {
-      const err = new Error('参数错误：请求内容不是有效的 JSON') as FastifyError
-      err.statusCode = 400
-      done(err, undefined)
+      return done(badBody('参数错误：请求内容不是有效的 JSON'), undefined)
     }
+    const fault = bodyFault(body)
+    if (fault) return done(badBody(fault), undefined)
+    done(null, body)
   })
   // A POST without a content type still reaches its op (as an empty body).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, text, done) => {
     const raw = String(text ?? '').trim()
     if (raw === '') return done(null, {})
+    let body: unknown
     try {
-      done(null, JSON.parse(raw))
+      body = JSON.parse(raw)
     } catch {
-      done(null, {})
+      return done(null, {})
     }
+    const fault = bodyFault(body)
+    if (fault) return done(badBody(fault), undefined)
+    done(null, body)
+  })
+
+  // The page's inline <style>/<script> (the launch screen) are allowed by their hashes.
+  const page = opts.appDist ? join(opts.appDist, 'index.html') : ''
+  const served = page && existsSync(page)
+  const headers = securityHeaders({
+    apiOrigin: opts.apiOrigin,
+    mapTiles: opts.mapTiles,
+    inline: served ? inlineHashes(readFileSync(page, 'utf8')) : undefined,
+  })
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers)
   })
 
   await app.register(cors, {
@@ -116,8 +187,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation)
       return reply.code(202).send({ data: null, message: validationMessage(err.validation) })
     const status = err.statusCode ?? 500
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
-      return reply.code(202).send({ data: null, message: '上传的文件不能超过5MB' })
+    if (status === 413 || (err.code && err.code in TOO_LARGE)) {
+      return reply.code(202).send({ data: null, message: TOO_LARGE[err.code] ?? '请求内容过大' })
     }
     if (status === 415) return reply.code(202).send({ data: null, message: '参数错误：不支持的内容类型' })
     if (status >= 400 && status < 500) {
@@ -131,6 +202,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ data: null, message: '接口不存在' }))
 
   for (const family of routeFamilies) family.register(app, deps)
+
+  if (served) {
+    // The app uses hash routes, so "/" and its files are all it needs.
+    await app.register(fastifyStatic, {
+      root: opts.appDist!,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+    })
+  }
 
   if (ownsDb) app.addHook('onClose', async () => db.close())
   return app

@@ -1,59 +1,70 @@
-// Starts the reference service: opens the database (seeding it when empty), serves the API and the
-// built app on one origin.
+// Starts the reference service: reads the settings, opens the database (seeding it when empty),
+// serves the API and the built app on one origin.
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
 import { openDb, seedIfEmpty } from './db/index'
+import { readSettings, SettingError, type Settings } from './lib/settings'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const serviceDir = resolve(here, '..')
+const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-// ':memory:' is SQLite's throw-away database, not a file name to resolve.
-function dbFile(setting: string | undefined): string {
-  if (setting === ':memory:') return setting
-  return resolve(setting || join(serviceDir, 'data', 'lumavo.db'))
+/** A start that cannot go on: one plain line for the operator, no stack trace. */
+function stop(message: string): never {
+  console.error(message)
+  process.exit(1)
 }
 
-const settings = {
-  port: Number(process.env.PORT ?? 8080),
-  host: process.env.HOST ?? '0.0.0.0',
-  db: dbFile(process.env.LUMAVO_DB),
-  sandbox: process.env.LUMAVO_SANDBOX !== '0',
-  uploadDir: resolve(process.env.LUMAVO_UPLOAD_DIR ?? join(serviceDir, 'data', 'uploads')),
-  appDist: resolve(serviceDir, '..', 'app', 'dist'),
+/** The operator's words for the usual reasons a port cannot be listened on. */
+function listenFailure(err: unknown, s: Settings): string | null {
+  const code = (err as { code?: string } | null)?.code
+  if (code === 'EADDRINUSE') return `端口 ${s.port} 已被占用，请用 PORT=… npm start 换一个端口`
+  if (code === 'EACCES') return `没有权限监听端口 ${s.port}，请用 PORT=… npm start 换一个端口（1024 以上）`
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return `无法在地址 ${s.host} 上监听：本机没有这个地址，请检查 HOST`
+  return null
 }
 
 async function main() {
+  let read: ReturnType<typeof readSettings>
+  try {
+    read = readSettings(process.env, serviceDir)
+  } catch (err) {
+    if (err instanceof SettingError) stop(`Lumavo 未启动：${err.message}`)
+    throw err
+  }
+  const { settings, warnings } = read
+
   if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadDir, { recursive: true })
   const db = openDb(settings.db)
   const seeded = seedIfEmpty(db)
+  const hasApp = existsSync(join(settings.appDist, 'index.html'))
   const app = await buildApp({
     db,
     sandbox: settings.sandbox,
     uploadDir: settings.uploadDir,
     logger: false,
     seed: false,
+    trustProxy: settings.trustProxy,
+    publicOrigin: settings.publicOrigin,
+    smsLimits: settings.sms,
+    appDist: hasApp ? settings.appDist : undefined,
+    apiOrigin: settings.apiOrigin,
+    mapTiles: settings.mapTiles,
   })
   app.addHook('onClose', async () => db.close())
+  if (!hasApp) console.warn(`未找到已构建的应用 (${settings.appDist})，只提供接口。先运行 npm run build。`)
 
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    // The app uses hash routes, so "/" and its files are all it needs.
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: false,
-    })
-  } else {
-    console.warn(`未找到已构建的应用 (${settings.appDist})，只提供接口。先运行 npm run build。`)
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    const message = listenFailure(err, settings)
+    if (message) stop(message)
+    throw err
   }
-
-  await app.listen({ port: settings.port, host: settings.host })
-  const shown = `http://localhost:${settings.port}`
-  console.log(`Lumavo 已启动: ${shown}`)
+  const port = (app.server.address() as { port?: number } | null)?.port ?? settings.port
+  console.log(`Lumavo 已启动: ${settings.publicOrigin ?? `http://localhost:${port}`}`)
   console.log(`数据库: ${settings.db}${seeded ? '（已写入演示数据）' : ''}`)
   if (settings.sandbox) {
     console.log(
@@ -61,13 +72,14 @@ async function main() {
     )
     console.log('演示账号：13800000000（发送验证码后查看控制台）')
   }
+  for (const line of warnings) console.warn(line)
 
-  const stop = async () => {
+  const close = async () => {
     await app.close()
     process.exit(0)
   }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
 }
 
 main().catch((err) => {

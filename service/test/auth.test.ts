@@ -68,11 +68,146 @@ describe('sendCode', () => {
     expect(row.code_hash).not.toBe(sha256(code))
   })
 
-  it('has no outbox when sandbox mode is off', async () => {
+  it('refuses to send without an SMS gateway when the sandbox is off, and stores no code', async () => {
     const prod = await makeApp({ sandbox: false })
-    expect((await prod.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
-    expect((await prod.app.inject({ method: 'GET', url: '/sandbox/sms/13912345678' })).statusCode).toBe(404)
-    await prod.close()
+    try {
+      expect(await prod.post('/api/index/sendCode', { mobile: '13912345678' })).toMatchObject({
+        status: 202,
+        body: { data: null, message: '短信服务未配置' },
+      })
+      expect(prod.app.lumavo.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+      expect((await prod.app.inject({ method: 'GET', url: '/sandbox/sms/13912345678' })).statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+
+  it('sends through the gateway when the sandbox is off, and the code signs in', async () => {
+    const sent: [string, string][] = []
+    const prod = await makeApp({
+      sandbox: false,
+      smsGateway: (mobile, code) => void sent.push([mobile, code]),
+    })
+    try {
+      expect((await prod.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
+      expect(sent).toEqual([['13912345678', expect.stringMatching(/^\d{6}$/)]])
+      expect((await prod.app.inject({ method: 'GET', url: '/sandbox/sms/13912345678' })).statusCode).toBe(404)
+      const res = await prod.post('/customer/auth/loginByCode', { mobile: '13912345678', code: sent[0]![1] })
+      expect(res.status).toBe(200)
+    } finally {
+      await prod.close()
+    }
+  })
+
+  it('takes a code back when the gateway fails, so it neither signs in nor holds the number back', async () => {
+    let fail = true
+    const prod = await makeApp({
+      sandbox: false,
+      smsGateway: async () => {
+        if (fail) throw new Error('gateway down')
+      },
+    })
+    try {
+      expect((await prod.post('/api/index/sendCode', { mobile: '13912345678' })).body.message).toBe(
+        '短信发送失败，请稍后再试',
+      )
+      expect(prod.app.lumavo.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+      fail = false
+      expect((await prod.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+describe('SMS abuse limits', () => {
+  const send = (app: TestApp, mobile: string, remoteAddress: string) =>
+    app.app.inject({
+      method: 'POST',
+      url: '/api/index/sendCode',
+      payload: { mobile },
+      headers: { 'content-type': 'application/json' },
+      remoteAddress,
+    })
+  const numbers = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => `139${from + i}`.padEnd(11, '0'))
+
+  it('holds back one client address asking for codes to many numbers, and only that address', async () => {
+    const app = await makeApp({ smsLimits: { perAddressHour: 3 } })
+    try {
+      for (const mobile of numbers(1000, 3))
+        expect((await send(app, mobile, '203.0.113.7')).statusCode).toBe(200)
+      const held = await send(app, '13955550000', '203.0.113.7')
+      expect(held.json()).toEqual({ data: null, message: '当前网络获取验证码过于频繁，请稍后再试' })
+      // The refused number was not used up, and another address is not held back.
+      expect((await send(app, '13955550000', '203.0.113.8')).statusCode).toBe(200)
+      // One subscriber's IPv6 network counts as one address.
+      for (const mobile of numbers(2000, 3))
+        expect((await send(app, mobile, `2001:db8:1:2::${mobile.slice(-2)}`)).statusCode).toBe(200)
+      expect((await send(app, '13966660000', '2001:db8:1:2:ffff::1')).statusCode).toBe(202)
+      app.clock.now += 3600_000
+      expect((await send(app, '13966660000', '203.0.113.7')).statusCode).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('has a safe default per address', async () => {
+    const app = await makeApp()
+    try {
+      const sent = []
+      for (const mobile of numbers(3000, 21)) sent.push((await send(app, mobile, '198.51.100.1')).statusCode)
+      expect(sent.filter((s) => s === 200)).toHaveLength(20)
+      expect(sent.at(-1)).toBe(202)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('does not hold back this machine itself in the sandbox, but does outside it', async () => {
+    const sandbox = await makeApp({ smsLimits: { perAddressHour: 1 } })
+    const prod = await makeApp({ sandbox: false, smsGateway: () => {}, smsLimits: { perAddressHour: 1 } })
+    try {
+      for (const mobile of numbers(4000, 3))
+        expect((await send(sandbox, mobile, '127.0.0.1')).statusCode).toBe(200)
+      expect((await send(prod, '13940000000', '127.0.0.1')).statusCode).toBe(200)
+      expect((await send(prod, '13940010000', '127.0.0.1')).statusCode).toBe(202)
+    } finally {
+      await sandbox.close()
+      await prod.close()
+    }
+  })
+
+  it('keeps a ceiling over all clients, and frees it after a minute', async () => {
+    const app = await makeApp({ smsLimits: { perMinute: 5 } })
+    try {
+      const answers = []
+      for (const [i, mobile] of numbers(5000, 6).entries())
+        answers.push((await send(app, mobile, `192.0.2.${i + 1}`)).json().message)
+      expect(answers.slice(0, 5)).toEqual(['', '', '', '', ''])
+      expect(answers[5]).toBe('验证码发送繁忙，请稍后再试')
+      app.clock.now += 60_000
+      expect((await send(app, '13950050000', '192.0.2.99')).statusCode).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('purges codes past the day the per-number limit looks back on, and keeps the rest', async () => {
+    const db = t.app.lumavo.db
+    await t.post('/api/index/sendCode', { mobile: '13912345678' })
+    t.clock.now += 2 * 3600_000
+    await t.post('/api/index/sendCode', { mobile: '13912345679' })
+    const spent = await lastCode('13912345679')
+    await t.post('/customer/auth/loginByCode', { mobile: '13912345679', code: spent })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 2 })
+    t.clock.now += 23 * 3600_000
+    await t.post('/api/index/sendCode', { mobile: '13912345670' })
+    // The first code is a day old and gone; the spent one still counts for its number today.
+    expect(db.prepare('SELECT mobile FROM sms_codes ORDER BY id').all()).toEqual([
+      { mobile: '13912345679' },
+      { mobile: '13912345670' },
+    ])
   })
 })
 

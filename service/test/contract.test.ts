@@ -56,6 +56,11 @@ describe('the catalogue', () => {
     expect(wrong).toEqual([])
   })
 
+  /** A value nested `depth` levels deep, as raw JSON: lists, or records keyed "a". */
+  const nested = (depth: number, kind: 'list' | 'record') =>
+    kind === 'list' ? '['.repeat(depth) + ']'.repeat(depth) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
+  const sample = '"mobile":"13700000009","code":"123456","id":1,"technician_id":1,"order_id":1'
+
   it.each([
     [
       'wrongly typed fields',
@@ -87,6 +92,14 @@ describe('the catalogue', () => {
       'oversized numbers',
       { id: 1e308, page: 1e9, page_size: 1e9, number: -1, latitude: 999, longitude: -999 },
     ],
+    ['a page of 1e18', { page: 1e18, page_size: 10 }],
+    ['a page of 1e18 as text, and a huge page size', { page: '1e18', page_size: 1e18 }],
+    ['a page past every integer', { page: 1e300, page_size: '99999999999999999999' }],
+    [
+      'positions as lists, records and texts that are no numbers',
+      { latitude: [29.5], longitude: { value: 106.5 }, real_latitude: '29.5e', real_longitude: true },
+    ],
+    ['positions as numeric texts', { latitude: ' 29.55314', longitude: '106.5686 ', mobile: '13700000009' }],
   ])('never fails with a server error on %s', async (_label, body) => {
     const own = await t.signIn('13700000001')
     const wrong: string[] = []
@@ -96,6 +109,47 @@ describe('the catalogue', () => {
         wrong.push(`${path} → ${res.status} ${res.body.message}`)
     }
     expect(wrong).toEqual([])
+  })
+
+  it.each([
+    [
+      'a latitude nested 4,000 lists deep',
+      `{${sample},"latitude":${nested(4000, 'list')},"longitude":106.5}`,
+    ],
+    [
+      'a longitude nested 1,300 records deep',
+      `{${sample},"latitude":29.5,"longitude":${nested(1300, 'record')}}`,
+    ],
+    ['a page nested 4,000 lists deep', `{${sample},"page":${nested(4000, 'list')}}`],
+    ['a device id nested 4,000 lists deep', `{${sample},"device_id":${nested(4000, 'list')}}`],
+    ['a body that is a deep list itself', nested(4000, 'list')],
+  ])('refuses %s (an 8 KB body) with 202 on every route', async (_label, raw) => {
+    expect(raw.length).toBeLessThanOrEqual(8 * 1024 + 200)
+    const own = await t.signIn('13700000002')
+    const wrong: string[] = []
+    for (const { path } of operations.filter((o) => !LAST.has(o.path))) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: path,
+        payload: raw,
+        headers: { 'content-type': 'application/json;charset=UTF-8', authorization: own },
+      })
+      const body = res.json()
+      if (res.statusCode !== 202 || body.data !== null || !/[\u4e00-\u9fa5]/.test(body.message))
+        wrong.push(`${path} → ${res.statusCode} ${body.message}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('refuses a body that would reach the prototype of every record', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/customer/technician/technicianList',
+      payload: '{"page":1,"__proto__":{"admin":true}}',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.statusCode).toBe(202)
+    expect(res.json()).toEqual({ data: null, message: '参数错误：请求格式不正确' })
   })
 
   it('answers 403 without a token exactly where a guest may not browse', async () => {

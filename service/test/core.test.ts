@@ -1,6 +1,11 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cents, yuan } from '../src/lib/money'
 import { sandboxOp } from '../src/lib/http'
+import { tileSource } from '../src/lib/security'
 import { makeApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -142,5 +147,168 @@ describe('bodies', () => {
 
   it('answers operations only as POST', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/customer/index/bannerList' })).statusCode).toBe(404)
+  })
+})
+
+describe('refusals of hostile bodies', () => {
+  it('says a JSON body over 1 MB is too large', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/sendCode',
+      payload: JSON.stringify({ mobile: '13800000000', note: 'x'.repeat(1024 * 1024) }),
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.statusCode).toBe(202)
+    expect(res.json()).toEqual({ data: null, message: '请求内容不能超过1MB' })
+  })
+
+  it('refuses nesting past 32 levels and takes what the app sends', async () => {
+    // A body `depth` levels deep: the body record itself is the first.
+    const at = (depth: number) => '{"a":'.repeat(depth - 1) + '1' + '}'.repeat(depth - 1)
+    const send = (extra: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/customer/technician/technicianList',
+        payload: `{"page":1,"extra":${extra}}`,
+        headers: { 'content-type': 'application/json' },
+      })
+    expect((await send(at(32))).statusCode).toBe(200)
+    expect((await send(at(33))).json()).toEqual({ data: null, message: '参数错误：请求内容层级过深' })
+  })
+})
+
+describe('security headers', () => {
+  let dist: string
+  let served: TestApp
+  const STYLE = '#lm-splash{color:#2ab17c}'
+  beforeEach(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'lumavo-dist-'))
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><style>${STYLE}</style><script type="module" src="./assets/a.js"></script></head><body></body></html>`,
+    )
+    served = await makeApp({
+      appDist: dist,
+      apiOrigin: 'https://api.lumavo.example',
+      mapTiles: 'http://{s}.tiles.lumavo.example:8000/{z}/{x}/{y}.png',
+    })
+  })
+  afterEach(async () => {
+    await served.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const policyOf = (headers: Record<string, unknown>) =>
+    Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    ) as Record<string, string[]>
+
+  it('serves the page under a CSP that names its inline style by hash and what the app was built for', async () => {
+    const res = await served.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    const csp = policyOf(res.headers)
+    const hash = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
+    expect(csp).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'style-src': ["'self'", hash],
+      'style-src-attr': ["'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http://*.tiles.lumavo.example:8000'],
+      'media-src': ["'self'", 'data:', 'blob:', 'https:', 'http://*.tiles.lumavo.example:8000'],
+      'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+      'connect-src': ["'self'", 'https://api.lumavo.example'],
+      'frame-src': ['http:', 'https:'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'", 'https:'],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
+    const features = String(res.headers['permissions-policy']).split(', ')
+    expect(features.filter((f) => !f.endsWith('=()'))).toEqual(['geolocation=(self)', 'camera=(self)'])
+  })
+
+  it.each([
+    ['a JSON reply', 'POST', '/api/index/baseConfig'],
+    ['a refusal', 'POST', '/customer/collect/collectTech'],
+    ['an unknown path', 'GET', '/nothing/here'],
+    ['a picture', 'GET', '/media/avatar/tech-1.svg'],
+    ['a media file', 'GET', '/media/assets/sample.webm'],
+  ])('sends them with %s too', async (_name, method, url) => {
+    const res = await served.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it.each([
+    ['https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com'],
+    ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://*.tile.openstreetmap.org'],
+    ['http://webrd0{s}.is.autonavi.com/appmaptile?x={x}', 'http://*.is.autonavi.com'],
+    ['https://{s}.com/{z}.png', null],
+    ['/tiles/{z}/{x}/{y}.png', null],
+  ])('allows the tiles of %s as %s', (template, source) => {
+    expect(tileSource(template)).toBe(source)
+  })
+})
+
+describe('addresses handed out', () => {
+  const bannerOrigin = async (app: TestApp, headers: Record<string, string>, remoteAddress?: string) => {
+    const res = await app.app.inject({
+      method: 'POST',
+      url: '/customer/index/bannerList',
+      payload: {},
+      headers: { 'content-type': 'application/json', ...headers },
+      remoteAddress,
+    })
+    return new URL(res.json().data[0].image).origin
+  }
+  const forged = {
+    host: 'lumavo.test:8080',
+    'x-forwarded-host': 'evil.example',
+    'x-forwarded-proto': 'https',
+  }
+
+  it('ignore forwarded headers from anybody when no proxy is named', async () => {
+    expect(await bannerOrigin(t, forged, '10.0.0.1')).toBe('http://lumavo.test:8080')
+  })
+
+  it('follow forwarded headers only from the named proxy', async () => {
+    const behind = await makeApp({ trustProxy: '10.0.0.1' })
+    try {
+      expect(await bannerOrigin(behind, forged, '10.0.0.1')).toBe('https://evil.example')
+      expect(await bannerOrigin(behind, forged, '10.0.0.2')).toBe('http://lumavo.test:8080')
+    } finally {
+      await behind.close()
+    }
+  })
+
+  it('are built on the public origin when one is set, whatever the request says', async () => {
+    const fixed = await makeApp({ publicOrigin: 'https://lumavo.example.com', trustProxy: '10.0.0.1' })
+    try {
+      expect(await bannerOrigin(fixed, forged, '10.0.0.1')).toBe('https://lumavo.example.com')
+      const token = await fixed.signIn()
+      const poster = await fixed.post('/customer/share/getSharePoster', {}, token, forged)
+      expect(poster.body.data.poster_url).toMatch(/^https:\/\/lumavo\.example\.com\/media\/poster\//)
+    } finally {
+      await fixed.close()
+    }
+  })
+
+  it.each(['evil.example/<script>', 'a b', 'x"y'])('use no host that is not a host (%s)', async (host) => {
+    expect(await bannerOrigin(t, { host })).toBe('http://localhost')
   })
 })

@@ -78,12 +78,75 @@ describe('upload', () => {
     expect(readdirSync(dir)).toHaveLength(0)
   })
 
-  it('refuses a picture above 5 MB', async () => {
+  /** One multipart part; the boundary is fixed so parts can be put together freely. */
+  const B = 'lumavoBoundary'
+  const part = (name: string, content: Buffer, filename?: string) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${B}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n` +
+          `${filename ? 'Content-Type: image/png\r\n' : ''}\r\n`,
+      ),
+      content,
+      Buffer.from('\r\n'),
+    ])
+  const end = Buffer.from(`--${B}--\r\n`)
+  const send = async (token: string, payload: Buffer) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/upload',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${B}`, authorization: token },
+    })
+    return { status: res.statusCode, body: res.json() }
+  }
+  const whole = Buffer.concat([part('file', PNG, 'a.png'), end])
+
+  it.each([
+    [
+      'a picture above 5 MB',
+      Buffer.concat([part('file', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'big.png'), end]),
+      '上传的文件不能超过5MB',
+    ],
+    [
+      'a second file',
+      Buffer.concat([part('file', PNG, 'a.png'), part('file', PNG, 'b.png'), end]),
+      '一次只能上传一个文件',
+    ],
+    [
+      'a second file under another name',
+      Buffer.concat([part('file', PNG, 'a.png'), part('more', PNG, 'b.png'), end]),
+      '一次只能上传一个文件',
+    ],
+    [
+      'too many fields',
+      Buffer.concat([
+        ...Array.from({ length: 11 }, (_, i) => part(`f${i}`, Buffer.from('x'))),
+        part('file', PNG, 'a.png'),
+        end,
+      ]),
+      '上传的表单字段过多',
+    ],
+    ['a form cut off inside the file', whole.subarray(0, 120), '上传内容不完整，请重新上传'],
+    [
+      'a form cut off before its end',
+      whole.subarray(0, whole.length - end.length),
+      '上传内容不完整，请重新上传',
+    ],
+    ['a form without parts', Buffer.from('no boundary here'), '上传内容不完整，请重新上传'],
+  ])('refuses %s, saying so, and stores nothing', async (_name, payload, message) => {
     const token = await t.signIn()
-    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])
-    const res = await upload(token, 'file', 'big.png', big)
-    expect(res).toEqual({ status: 202, body: { data: null, message: '上传的文件不能超过5MB' } })
+    expect(await send(token, payload)).toEqual({ status: 202, body: { data: null, message } })
     expect(readdirSync(dir)).toHaveLength(0)
+  })
+
+  it('takes a form with a few fields beside the file', async () => {
+    const token = await t.signIn()
+    const res = await send(
+      token,
+      Buffer.concat([part('note', Buffer.from('x')), part('file', PNG, 'a.png'), end]),
+    )
+    expect(res.status).toBe(200)
+    expect(readdirSync(dir)).toHaveLength(1)
   })
 
   it('needs the field "file" and a signed-in customer', async () => {
@@ -100,5 +163,56 @@ describe('upload', () => {
     ]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
+  })
+})
+
+describe('the served pictures', () => {
+  it('carry nosniff and the CSP', async () => {
+    const token = await t.signIn()
+    const { body } = await upload(token, 'file', 'a.png', PNG)
+    const served = await t.app.inject({ method: 'GET', url: new URL(body.data.url).pathname })
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toMatch(/default-src 'self'/)
+  })
+})
+
+describe('the avatar', () => {
+  const edit = (token: string, avatar: string) =>
+    t.post('/customer/user/editUser', { nickname: '新名字', avatar }, token, {
+      host: 'demo.lumavo.test:8080',
+    })
+  const avatarOf = async (token: string) =>
+    (await t.post('/customer/user/userInfo', {}, token, { host: 'demo.lumavo.test:8080' })).body.data.avatar
+
+  it('takes a picture uploaded here, by the address the upload answered', async () => {
+    const token = await t.signIn()
+    const { body } = await upload(token, 'file', 'a.png', PNG)
+    expect((await edit(token, body.data.url)).body.data).toBe(true)
+    expect(await avatarOf(token)).toBe(body.data.url)
+  })
+
+  it('keeps the current avatar when the profile sends it back unchanged', async () => {
+    const token = await t.signIn()
+    const current = await avatarOf(token)
+    expect(current).toMatch(/\/media\/avatar\//)
+    expect((await edit(token, current)).body.data).toBe(true)
+    expect((await edit(token, new URL(current).pathname + new URL(current).search)).body.data).toBe(true)
+    expect(await avatarOf(token)).toBe(current)
+  })
+
+  it.each([
+    ['an outside picture', () => 'https://tracker.example/pixel.png'],
+    ['an upload address on another host', (name: string) => `https://tracker.example/uploads/${name}`],
+    ['an upload address with a query', (name: string) => `http://demo.lumavo.test:8080/uploads/${name}?u=1`],
+    ['an upload that does not exist', () => `/uploads/${'0'.repeat(32)}.png`],
+    ['another of our pictures', () => '/media/avatar/user-1.svg'],
+    ['a script address', () => 'javascript:alert(1)'],
+  ])('refuses %s', async (_name, address) => {
+    const token = await t.signIn()
+    const { body } = await upload(token, 'file', 'a.png', PNG)
+    const name = new URL(body.data.url).pathname.split('/').pop()!
+    const before = await avatarOf(token)
+    expect((await edit(token, address(name))).body).toEqual({ data: null, message: '头像地址不正确' })
+    expect(await avatarOf(token)).toBe(before)
   })
 })

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { makeApp, type TestApp } from './helpers'
 import { address, advance, bookingFor, customer, detail, paidOrder, technician } from './orders-fixture'
 
@@ -66,15 +68,18 @@ describe('the user record', () => {
 
   it('edits nickname, sex and avatar', async () => {
     const c = customer(t)
+    const name = `${'ab'.repeat(16)}.png`
+    mkdirSync(t.app.lumavo.uploadDir, { recursive: true })
+    writeFileSync(join(t.app.lumavo.uploadDir, name), 'x')
     const res = await t.post(
       '/customer/user/editUser',
-      { nickname: '新名字', sex: 2, avatar: '/uploads/abc.png' },
+      { nickname: '新名字', sex: 2, avatar: `/uploads/${name}` },
       c.token,
     )
     expect(res.body.data).toBe(true)
     const u = (await t.post('/customer/user/userInfo', {}, c.token)).body.data
     expect(u).toMatchObject({ nickname: '新名字', sex: 2 })
-    expect(u.avatar).toMatch(/\/uploads\/abc\.png$/)
+    expect(u.avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await t.post('/customer/user/editUser', { nickname: '新名字' })).status).toBe(403)
   })
 })
@@ -379,9 +384,13 @@ describe('scan-to-redeem', () => {
     const id = await paidOrder(t, c, { ...b, form: { ...b.form, is_go_store: 1 } })
     const d = await detail(t, c, id)
     expect(d.code).toMatch(/^\d{8}$/)
-    expect(d.code_url).toMatch(new RegExp(`/media/order-code/${d.code}\\.svg$`))
+    expect(d.code_url).toMatch(/^data:image\/svg\+xml;/)
     expect(d).toMatchObject({ fare: '0.00', travel_type_text: '到店服务', is_go_store: 1 })
-    const qr = await t.app.inject({ method: 'GET', url: `/media/order-code/${d.code}.svg` })
+    const qr = await t.app.inject({
+      method: 'GET',
+      url: `/media/order-code/${d.code}.svg`,
+      headers: { authorization: c.token },
+    })
     expect(qr.headers['content-type']).toContain('image/svg+xml')
 
     expect((await t.post('/customer/user/check', { code: d.code }, c.token)).body.message).toBe(

@@ -112,7 +112,7 @@ export function createSmsCode(
   db: Database,
   mobile: string,
   now: number,
-): { code: string } | { refusal: string } {
+): { code: string; id: number } | { refusal: string } {
   const last = db
     .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile) as { created_at: number } | undefined
@@ -125,10 +125,31 @@ export function createSmsCode(
   if (n >= SMS_DAILY_LIMIT) return { refusal: '今日验证码发送次数已达上限' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  db.prepare(
-    'INSERT INTO sms_codes (mobile, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(mobile, codeHash(salt, code), salt, now, now + SMS_CODE_TTL_MS)
-  return { code }
+  const info = db
+    .prepare('INSERT INTO sms_codes (mobile, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, codeHash(salt, code), salt, now, now + SMS_CODE_TTL_MS)
+  return { code, id: Number(info.lastInsertRowid) }
+}
+
+/** Takes back a code that could not be delivered. */
+export function withdrawSmsCode(db: Database, id: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+}
+
+/** How long a sent code is kept: the daily limit per number counts the codes of the last day. */
+export const SMS_KEEP_MS = 24 * 3600_000
+const SMS_PURGE_EVERY_MS = 60_000
+const lastPurge = new WeakMap<Database, number>()
+
+/**
+ * Deletes the codes that can matter no more: all of them spent or expired long ago, and past the
+ * day the per-number limit looks back on. Runs at most once a minute; answers the rows deleted.
+ */
+export function purgeSmsCodes(db: Database, now: number): number {
+  const last = lastPurge.get(db)
+  if (last !== undefined && now - last < SMS_PURGE_EVERY_MS && now >= last) return 0
+  lastPurge.set(db, now)
+  return db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - SMS_KEEP_MS).changes
 }
 
 /**

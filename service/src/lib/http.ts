@@ -31,6 +31,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { OpPath, PayloadOf, PositionFields, RequestOf } from '@lumavo/contract'
 import { resolveUser, type User } from './auth'
+import type { Limits } from './limits'
 import type { JSONSchema, Schema } from './schema'
 
 export type Db = Database
@@ -43,7 +44,15 @@ export interface Deps {
   now: () => number
   /** Sandbox SMS codes go to the console as well as to the outbox. */
   printSms: boolean
+  /** The origin of every address we hand out when set; otherwise the request's own host. */
+  publicOrigin: string | null
+  /** Sends a sign-in code outside the sandbox; without one no code can be sent. */
+  smsGateway: SmsGateway | null
+  limits: Limits
 }
+
+/** Delivers a code to a mobile number by a real SMS service; throws when it could not. */
+export type SmsGateway = (mobile: string, code: string) => Promise<void> | void
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -168,16 +177,20 @@ function register(
   })
 }
 
-function num(v: unknown): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined
-  const n = typeof v === 'number' ? v : Number(v)
+/** A coordinate as the app sends it: a number or a decimal text; anything else is no coordinate. */
+function coordinate(v: unknown): number | undefined {
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && v.length <= 40 && /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i.test(v))
+    n = Number(v)
+  else return undefined
   return Number.isFinite(n) ? n : undefined
 }
 
 /** The chosen position of a request; a zero or out-of-range coordinate counts as absent. */
 export function positionOf(body: Record<string, unknown>): Position {
-  const lat = num(body.latitude)
-  const lng = num(body.longitude)
+  const lat = coordinate(body.latitude)
+  const lng = coordinate(body.longitude)
   const ok =
     lat !== undefined &&
     lng !== undefined &&
@@ -188,14 +201,20 @@ export function positionOf(body: Record<string, unknown>): Position {
   return ok ? { latitude: lat, longitude: lng } : {}
 }
 
-/** The absolute origin of a request ("http://host:port"), for URLs of files we serve. */
+/** A host as a URL may carry it: a name or address, maybe a port; nothing else gets into our links. */
+const HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
+/**
+ * The absolute origin of the addresses we hand out ("https://host"): the configured public origin,
+ * else the request's own scheme and host. Fastify reads X-Forwarded-Proto/-Host into those only
+ * from a proxy the settings name, so nobody else can point our links elsewhere.
+ */
 export function originOf(req: FastifyRequest): string {
-  const proto =
-    (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0]?.trim() || req.protocol || 'http'
-  const host =
-    (req.headers['x-forwarded-host'] as string | undefined)?.split(',')[0]?.trim() ||
-    req.headers.host ||
-    'localhost'
+  const fixed = req.server.lumavo?.publicOrigin
+  if (fixed) return fixed
+  const proto = req.protocol === 'https' ? 'https' : 'http'
+  const host = HOST.test(req.host) ? req.host : 'localhost'
   return `${proto}://${host}`
 }
 

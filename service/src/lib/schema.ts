@@ -18,6 +18,9 @@ export type BodyOf<P, R extends keyof P> = Flatten<
 
 const field = <T>(schema: JSONSchema): Field<T> => schema
 
+/** No list runs to ten thousand pages; a page past that is a probe, and its offset would overflow SQL. */
+export const MAX_PAGE = 10_000
+
 /** Ids arrive as numbers, numeric text or empty text; anything else counts as absent. */
 export const idLike = field<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 20 })
 
@@ -34,7 +37,7 @@ export const S = {
   /** Text or null, e.g. a field the app sends empty when nothing was chosen. */
   optText: (max = 500) => field<string | null>({ type: ['string', 'null'], maxLength: max }),
   mobile: field<string>({ type: 'string', pattern: '^1[3-9]\\d{9}$' }),
-  page: field<number>({ type: 'integer', minimum: 1 }),
+  page: field<number>({ type: 'integer', minimum: 1, maximum: MAX_PAGE }),
   pageSize: field<number>({ type: 'integer', minimum: 1, maximum: 100 }),
   amount: field<string | number>({ type: ['string', 'number'], pattern: '^\\d+(\\.\\d{1,2})?$' }),
   strList: field<string[]>({ type: 'array', items: { type: 'string' } }),
@@ -53,29 +56,35 @@ export function obj<P extends Record<string, JSONSchema>, R extends keyof P & st
   return { type: 'object', properties, required, additionalProperties: true }
 }
 
-function num(v: unknown): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) ? n : undefined
+/** A whole number from a number or a numeric text; anything else (lists, records) is none. */
+function whole(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.floor(v) : undefined
+  if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) return Number(v)
+  return undefined
 }
 
+const bounded = (n: number | undefined, min: number, max: number, fallback: number): number =>
+  n === undefined ? fallback : Math.min(max, Math.max(min, n))
+
 /**
- * `page` (from 1) and `page_size` of a paged request → LIMIT/OFFSET. The page size is capped
- * (50 unless the list is bounded by nature and the screen asks for all of it at once).
+ * `page` (from 1) and `page_size` of a paged request → LIMIT/OFFSET. Both are bounded: the page to
+ * MAX_PAGE, the size to 50 unless the list is bounded by nature and the screen asks for all of it
+ * at once.
  */
 export function paging(
   body: { page?: unknown; page_size?: unknown },
   defaultSize = 10,
   maxSize = 50,
 ): { limit: number; offset: number } {
-  const page = Math.max(1, Math.floor(num(body.page) ?? 1))
-  const size = Math.min(maxSize, Math.max(1, Math.floor(num(body.page_size) ?? defaultSize)))
+  const page = bounded(whole(body.page), 1, MAX_PAGE, 1)
+  const size = bounded(whole(body.page_size), 1, maxSize, Math.min(defaultSize, maxSize))
   return { limit: size, offset: (page - 1) * size }
 }
 
 /** An id from a request (a positive whole number, also as text), or null. */
 export function optionalId(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null
+  if (typeof v !== 'number' && typeof v !== 'string') return null
+  if (v === '') return null
   const n = Number(v)
   return Number.isInteger(n) && n > 0 ? n : null
 }

@@ -16,8 +16,14 @@ const drawText = svgCaptcha as unknown as (text: string, options: Record<string,
 const EXPIRED_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="50" viewBox="0 0 120 50"><rect width="120" height="50" fill="#f2f2f2"/><text x="60" y="31" text-anchor="middle" font-size="14" fill="#999">点击刷新</text></svg>'
 
+/** Rows of devices whose captcha and pass have both run out tell nothing any more. */
+export function purgeCaptchas(db: Database, now: number): number {
+  return db.prepare('DELETE FROM captchas WHERE expires_at <= ? AND passed_until <= ?').run(now, now).changes
+}
+
 /** Draws a new captcha for the device (replacing its last one) and answers the key of its picture. */
 export function issueCaptcha(db: Database, deviceId: string, now: number, text?: string): string {
+  purgeCaptchas(db, now)
   const c = text
     ? { text, data: drawText(text, { width: 120, height: 50, noise: 2, color: true, background: '#f2f2f2' }) }
     : svgCaptcha.create({

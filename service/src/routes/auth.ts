@@ -3,8 +3,16 @@ import type { Database } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { op, Refusal, type Deps } from '../lib/http'
 import { obj, optionalId, S } from '../lib/schema'
-import { consumeSmsCode, createSmsCode, issueToken, revokeToken } from '../lib/auth'
-import { deliverSms } from '../sandbox/sms'
+import {
+  consumeSmsCode,
+  createSmsCode,
+  issueToken,
+  purgeSmsCodes,
+  revokeToken,
+  withdrawSmsCode,
+} from '../lib/auth'
+import { limitedAddress } from '../lib/limits'
+import { canDeliverSms, deliverSms } from '../sandbox/sms'
 
 interface Referral {
   share_user_id?: unknown
@@ -46,10 +54,27 @@ export default function authRoutes(app: FastifyInstance, deps: Deps): void {
     app,
     '/api/index/sendCode',
     { auth: 'guest', body: obj({ mobile: S.mobile }, ['mobile']) },
-    ({ body, db, now }) => {
-      const result = createSmsCode(db, body.mobile, now())
+    async ({ body, db, now, req }) => {
+      // Answering "sent" for a code nobody can receive would leave the customer waiting for nothing.
+      if (!canDeliverSms(deps)) throw new Refusal('短信服务未配置')
+      const at = now()
+      const { smsEverybody, smsPerAddress } = deps.limits
+      if (!smsEverybody.allows('all', at)) throw new Refusal('验证码发送繁忙，请稍后再试')
+      const address = limitedAddress(req, deps.sandbox)
+      if (address && !smsPerAddress.allows(address, at))
+        throw new Refusal('当前网络获取验证码过于频繁，请稍后再试')
+      purgeSmsCodes(db, at)
+      const result = createSmsCode(db, body.mobile, at)
       if ('refusal' in result) throw new Refusal(result.refusal)
-      deliverSms(deps, body.mobile, result.code)
+      smsEverybody.hit('all', at)
+      if (address) smsPerAddress.hit(address, at)
+      try {
+        await deliverSms(deps, body.mobile, result.code)
+      } catch (err) {
+        req.log.error(err)
+        withdrawSmsCode(db, result.id)
+        throw new Refusal('短信发送失败，请稍后再试')
+      }
       return true
     },
   )

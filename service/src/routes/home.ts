@@ -7,6 +7,7 @@ import { DEFAULT_POSITION, distanceMetres } from '../lib/geo'
 import { checkCaptcha, issueCaptcha } from '../media/captcha'
 import { addressName } from '../lib/places'
 import { readConfig } from '../lib/config'
+import { limitedAddress } from '../lib/limits'
 import type {
   AddressName,
   BaseConfig,
@@ -20,14 +21,15 @@ import type {
 } from '@lumavo/contract'
 
 const deviceIdOf = (headers: Record<string, unknown>, body: Record<string, unknown>): string => {
-  const v = headers['client-device-id'] ?? body.device_id
-  const s = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
-  return s.trim().slice(0, 128)
+  const raw = headers['client-device-id'] ?? body.device_id
+  const v = Array.isArray(raw) ? raw[0] : raw
+  // Only a text or a number is an id; a list or record sent in its place is none.
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, 128) : ''
 }
 
 export { deviceIdOf }
 
-export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
+export default function homeRoutes(app: FastifyInstance, deps: Deps): void {
   op(app, '/customer/index/bannerList', { auth: 'guest' }, ({ db, req }) =>
     (
       db.prepare('SELECT id, image, link FROM banners ORDER BY sort, id').all() as {
@@ -110,7 +112,15 @@ export default function homeRoutes(app: FastifyInstance, _deps: Deps): void {
     ({ db, req, body, now }) => {
       const deviceId = deviceIdOf(req.headers, body)
       if (!deviceId) throw new Refusal('无法识别设备，请重试')
-      const key = issueCaptcha(db, deviceId, now())
+      // Each new picture brings fresh tries, so devices and addresses get only so many.
+      const at = now()
+      const { captchaPerDevice, captchaPerAddress } = deps.limits
+      const address = limitedAddress(req, deps.sandbox)
+      if (!captchaPerDevice.allows(deviceId, at) || (address && !captchaPerAddress.allows(address, at)))
+        throw new Refusal('获取验证码过于频繁，请稍后再试')
+      captchaPerDevice.hit(deviceId, at)
+      if (address) captchaPerAddress.hit(address, at)
+      const key = issueCaptcha(db, deviceId, at)
       return { url: `${originOf(req)}/media/captcha.svg?key=${key}` } satisfies CaptchaRecord
     },
   )

@@ -2,12 +2,10 @@
 // an order (cancel, call, end, extend, delete). An order of somebody else reads as missing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import QRCode from 'qrcode'
 import type { OpPath, PayloadOf } from '@lumavo/contract'
 import {
   abs,
   op,
-  originOf,
   Refusal,
   type ContractFields,
   type Deps,
@@ -15,6 +13,8 @@ import {
   type UserContext,
 } from '../lib/http'
 import { obj, paging, S, type Schema } from '../lib/schema'
+import { resolveUser } from '../lib/auth'
+import { qrSvg, svgDataUrl } from '../media/qr'
 import { rowById } from '../db/rows'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
@@ -182,7 +182,8 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
       longitude: tech?.longitude ?? 0,
     },
     code: o.code ?? '',
-    code_url: o.code ? `${originOf(req)}/media/order-code/${o.code}.svg` : '',
+    // Inline, so the picture needs no second, token-less request.
+    code_url: o.code ? svgDataUrl(qrSvg(o.code)) : '',
     order_project: lines.map((l) => {
       const p = projects.get(l.project_id)
       return {
@@ -295,20 +296,20 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     })
   }
 
-  // The redeem code's QR picture; only codes of real orders are drawn.
+  // The redeem code's QR picture, for the order's owner only: without the token every code reads
+  // the same, so the address cannot be used to find out which codes exist.
   app.get<{ Params: { file: string } }>('/media/order-code/:file', async (req, reply) => {
+    const user = resolveUser(app.lumavo.db, req.headers.authorization, app.lumavo.now())
+    if (!user) return reply.code(403).send({ data: null, message: '请先登录' })
     const m = /^(\d{8})\.svg$/.exec(req.params.file)
-    if (!m || !app.lumavo.db.prepare('SELECT 1 FROM orders WHERE code = ?').get(m[1]))
+    if (
+      !m ||
+      !app.lumavo.db.prepare('SELECT 1 FROM orders WHERE code = ? AND user_id = ?').get(m[1], user.id)
+    )
       return reply.code(404).send({ data: null, message: '接口不存在' })
-    const body = await QRCode.toString(m[1]!, {
-      type: 'svg',
-      margin: 2,
-      color: { dark: '#333333', light: '#ffffff' },
-    })
     reply.header('Content-Type', 'image/svg+xml; charset=utf-8')
-    reply.header('Cache-Control', 'private, max-age=3600')
-    reply.header('X-Content-Type-Options', 'nosniff')
-    return reply.send(body)
+    reply.header('Cache-Control', 'private, no-store')
+    return reply.send(qrSvg(m[1]!))
   })
 
   op(

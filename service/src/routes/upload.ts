@@ -1,11 +1,12 @@
 // Picture upload: one file in the multipart field "file", an image by its content, at most 5 MB,
-// stored under a random name and served back at /uploads/<name>.
-import type { FastifyInstance } from 'fastify'
+// stored under a random name and served back at /uploads/<name>. The whole form is read and checked
+// before anything is written, so a refused upload leaves nothing behind.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { originOf, type Deps } from '../lib/http'
+import { originOf, Refusal, type Deps } from '../lib/http'
 import { resolveUser } from '../lib/auth'
 
 /** The picture type by its first bytes, or null for anything else. */
@@ -29,29 +30,53 @@ export function imageType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+/**
+ * The stored path ("/uploads/<name>") of a picture this service took in, given as the address the
+ * upload answered (or its path); null for any other address, our own media and outside pictures included.
+ */
+export function ownUpload(req: FastifyRequest, deps: Deps, address: string): string | null {
+  let url: URL
+  let origin: string
+  try {
+    origin = new URL(originOf(req)).origin // "http://host:80" and "http://host" are one origin
+    url = new URL(address, origin)
+  } catch {
+    return null
+  }
+  const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
+  if (url.origin !== origin || url.search || url.hash || !m || !UPLOAD_NAME.test(m[1]!)) return null
+  return existsSync(join(deps.uploadDir, m[1]!)) ? url.pathname : null
+}
+
 export default function uploadRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/api/index/upload', async (req, reply) => {
     const user = resolveUser(deps.db, req.headers.authorization, deps.now())
     if (!user) return reply.code(403).send({ data: null, message: '请先登录' })
     if (!req.isMultipart()) return reply.code(202).send({ data: null, message: '请选择要上传的图片' })
-    let saved: string | null = null
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || saved) {
-        part.file.resume()
-        continue
+    let picture: Buffer | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        // A second file is refused by the form's limit (one file) before it gets here.
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        picture = await part.toBuffer() // throws past the size limit → "不能超过5MB"
       }
-      const buffer = await part.toBuffer() // throws past the size limit → "不能超过5MB"
-      if (buffer.length === 0) return reply.code(202).send({ data: null, message: '请选择要上传的图片' })
-      const type = imageType(buffer)
-      if (!type) return reply.code(202).send({ data: null, message: '只能上传图片（PNG、JPG、GIF、WebP）' })
-      const name = `${randomBytes(16).toString('hex')}.${type}`
-      mkdirSync(deps.uploadDir, { recursive: true })
-      await writeFile(join(deps.uploadDir, name), buffer, { flag: 'wx' })
-      saved = name
+    } catch (err) {
+      // Limits are refused with their own words; a cut-off or garbled form gets a plain one.
+      if ((err as { statusCode?: number }).statusCode === 413) throw err
+      throw new Refusal('上传内容不完整，请重新上传')
     }
-    if (!saved) return reply.code(202).send({ data: null, message: '请选择要上传的图片' })
-    return reply.code(200).send({ data: { url: `${originOf(req)}/uploads/${saved}` }, message: '' })
+    if (!picture || picture.length === 0)
+      return reply.code(202).send({ data: null, message: '请选择要上传的图片' })
+    const type = imageType(picture)
+    if (!type) return reply.code(202).send({ data: null, message: '只能上传图片（PNG、JPG、GIF、WebP）' })
+    const name = `${randomBytes(16).toString('hex')}.${type}`
+    mkdirSync(deps.uploadDir, { recursive: true })
+    await writeFile(join(deps.uploadDir, name), picture, { flag: 'wx' })
+    return reply.code(200).send({ data: { url: `${originOf(req)}/uploads/${name}` }, message: '' })
   })
 
   const MIME = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const

@@ -14,7 +14,8 @@ import { ORDER } from '../domain/lifecycle'
 import { orderById, type OrderRow } from '../domain/orders'
 import { logRecord, notify, type LogRow } from '../domain/ledger'
 import { orderSummary } from './order'
-import { contactMobile, isPictureUrl, labelListOp, MOBILE, pictureList, requiredText } from '../lib/forms'
+import { contactMobile, labelListOp, MOBILE, pictureList, requiredText } from '../lib/forms'
+import { ownUpload } from './upload'
 
 const MAX_ADDRESSES = 20
 
@@ -123,15 +124,20 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
         avatar: { type: ['string', 'null'] },
       }),
     },
-    ({ body, user, db }) => {
+    ({ body, user, db, req, deps }) => {
       const nickname = String(body.nickname ?? '').trim()
       if (!nickname) throw new Refusal('请输入昵称')
       if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字')
       const sex = Number(body.sex) === 1 ? 1 : Number(body.sex) === 2 ? 2 : 0
       let avatar = user.avatar
-      if (body.avatar !== undefined && body.avatar !== null && body.avatar !== '') {
-        if (!isPictureUrl(body.avatar)) throw new Refusal('头像地址不正确')
-        avatar = body.avatar
+      // Only a picture uploaded here may become an avatar: others see it, and an outside address
+      // would tell its owner who looked. The current avatar sent back unchanged stays as it is.
+      const given = body.avatar
+      const unchanged = given === user.avatar || given === abs(req, user.avatar)
+      if (given !== undefined && given !== null && given !== '' && !unchanged) {
+        const own = typeof given === 'string' && given.length <= 500 ? ownUpload(req, deps, given) : null
+        if (!own) throw new Refusal('头像地址不正确')
+        avatar = own
       }
       db.prepare('UPDATE users SET nickname = ?, sex = ?, avatar = ? WHERE id = ?').run(
         nickname,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../lib/http'
 
 // Sandbox SMS: codes are not sent anywhere; the last one per number is kept here and printed.
+// Outside the sandbox a code goes through the configured gateway or is not sent at all.
 const outboxes = new WeakMap<Deps, Map<string, string>>()
 
 export function outboxOf(deps: Deps): Map<string, string> {
@@ -13,14 +14,23 @@ export function outboxOf(deps: Deps): Map<string, string> {
   return box
 }
 
+/** Whether a code can reach anybody: the sandbox outbox, or a real SMS gateway. */
+export function canDeliverSms(deps: Deps): boolean {
+  return deps.sandbox || deps.smsGateway !== null
+}
+
 /**
- * Delivers a code: in sandbox mode to the outbox and (unless turned off) the console. Without a
- * gateway nothing leaves.
+ * Delivers a code: in sandbox mode to the outbox and (unless turned off) the console, otherwise
+ * through the gateway (which throws when it could not).
  */
-export function deliverSms(deps: Deps, mobile: string, code: string): void {
-  if (!deps.sandbox) return
-  outboxOf(deps).set(mobile, code)
-  if (deps.printSms) console.log(`[sms] ${mobile} → ${code}`)
+export async function deliverSms(deps: Deps, mobile: string, code: string): Promise<void> {
+  if (deps.sandbox) {
+    outboxOf(deps).set(mobile, code)
+    if (deps.printSms) console.log(`[sms] ${mobile} → ${code}`)
+    return
+  }
+  if (!deps.smsGateway) throw new Error('no SMS gateway')
+  await deps.smsGateway(mobile, code)
 }
 
 export default function registerSmsSandbox(app: FastifyInstance, deps: Deps): void {
