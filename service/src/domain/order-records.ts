@@ -2,6 +2,13 @@
 // replacements offered for extending a line. Reading only: state changes live in ./orders.
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type {
+  OrderDetailLine,
+  OrderLine,
+  OrderRecord,
+  OrderSummary,
+  UpgradeCandidate,
+} from '@lumavo/contract'
 import { abs, originOf } from '../lib/http'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
@@ -20,7 +27,7 @@ function techOf(db: Database, id: number): TechnicianRow | undefined {
   return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined
 }
 
-function lineRecord(req: FastifyRequest, l: LineRow) {
+function lineRecord(req: FastifyRequest, l: LineRow): OrderLine {
   return {
     image: abs(req, l.image),
     name: l.name,
@@ -31,7 +38,7 @@ function lineRecord(req: FastifyRequest, l: LineRow) {
 }
 
 /** The order summary of the lists (order tab, refund appeals, redemption records). */
-export function orderSummary(req: FastifyRequest, db: Database, o: OrderRow) {
+export function orderSummary(req: FastifyRequest, db: Database, o: OrderRow): OrderSummary {
   const tech = techOf(db, o.technician_id)
   return {
     id: o.id,
@@ -91,7 +98,7 @@ export function relayNumber(o: Pick<OrderRow, 'id' | 'technician_id'>): string {
   return `170${String((o.id * 7919 + o.technician_id * 104_729) % 100_000_000).padStart(8, '0')}`
 }
 
-export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now: number) {
+export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now: number): OrderRecord {
   const tech = techOf(db, o.technician_id)
   const projects = new Map<number, ProjectRow>()
   const lines = linesOf(db, o.id)
@@ -127,7 +134,7 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
     },
     code: o.code ?? '',
     code_url: o.code ? `${originOf(req)}/media/order-code/${o.code}.svg` : '',
-    order_project: lines.map((l) => {
+    order_project: lines.map((l): OrderDetailLine => {
       const p = projects.get(l.project_id)
       return {
         id: l.id,
@@ -164,7 +171,7 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
 }
 
 /** A replacement as the extension page lists it. */
-export function candidateRecord(req: FastifyRequest, c: Candidate, l: LineRow) {
+export function candidateRecord(req: FastifyRequest, c: Candidate, l: LineRow): UpgradeCandidate {
   return {
     id: c.project_id,
     image: abs(req, c.image),
