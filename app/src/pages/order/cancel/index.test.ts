@@ -109,6 +109,14 @@ describe('cancel order', () => {
     expect(navigationLog.filter((c) => c.type === 'back')).toHaveLength(0)
   })
 
+  it('a tap outside closes the dialog', async () => {
+    const { wrapper } = open()
+    await askCost(wrapper)
+    await wrapper.find('.van-overlay').trigger('click')
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
+  })
+
   it('a refused cost request opens no dialog', async () => {
     const { wrapper } = open()
     server.use(reply('/customer/order/preCancel', null, { status: 202, message: '订单已取消' }))
