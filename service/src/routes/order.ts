@@ -1,5 +1,6 @@
 // The order family: price preview, submit and pay, the list and the detail, and every action on
-// an order (cancel, call, end, extend, delete). An order of somebody else reads as missing.
+// an order (cancel, call, end, extend, delete). An order of somebody else reads as missing. The
+// records answered are built in domain/order-records; state changes happen in domain/orders.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
