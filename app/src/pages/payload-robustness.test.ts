@@ -18,6 +18,17 @@ const screens: [string, () => Promise<{ default: Component }>, Record<string, st
   ['pages/app-login/index', () => import('./app-login/index.vue'), {}],
   ['pages/user/login/index', () => import('./user/login/index.vue'), { code: 'x' }],
   ['pages/user/wxLogin/index', () => import('./user/wxLogin/index.vue'), {}],
+  ['pages/tabbar/order/index', () => import('./tabbar/order/index.vue'), {}],
+  ['pages/order/detail/index', () => import('./order/detail/index.vue'), { order_id: '1' }],
+  ['pages/order/cancel/index', () => import('./order/cancel/index.vue'), { id: '1' }],
+  ['pages/order/upgrade/index', () => import('./order/upgrade/index.vue'), { id: '1' }],
+  ['pages/order/evaluate/index', () => import('./order/evaluate/index.vue'), { order_id: '1' }],
+  [
+    'pages/user/complaint/index',
+    () => import('./user/complaint/index.vue'),
+    { order_id: '1', order_sn: 'x' },
+  ],
+  ['pages/refund/index', () => import('./refund/index.vue'), {}],
 ]
 
 const payloads: [string, unknown][] = [

@@ -1,15 +1,8 @@
 // The actions a customer may take on an order, by state. The app shows exactly these.
+import type { OrderAction } from '@lumavo/contract'
 import { ORDER } from './lifecycle'
 
-export type ActionKey =
-  | 'delete'
-  | 'end_service'
-  | 'cancel'
-  | 'repay'
-  | 'call_technician'
-  | 'evaluate'
-  | 'complaint'
-  | 'one_more_order'
+export type ActionKey = OrderAction
 
 export interface ButtonFacts {
   status: number

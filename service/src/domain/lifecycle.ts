@@ -75,10 +75,13 @@ export function detailStatus(o: OrderStateFields): number {
   return o.status === ORDER.unpaid ? 0 : o.status
 }
 
-/** Seconds left to pay (0 once the deadline has passed or the order is no longer unpaid). */
+/**
+ * Seconds left to pay, rounded up: 0 exactly when the deadline has passed (the order then counts
+ * as cancelled), so the app's count-down never reaches zero on an order that can still be paid.
+ */
 export function surplusPaySeconds(o: OrderStateFields, nowMs: number): number {
   if (o.status !== ORDER.unpaid) return 0
-  return Math.max(0, Math.floor((o.pay_deadline - nowMs) / 1000))
+  return Math.max(0, Math.ceil((o.pay_deadline - nowMs) / 1000))
 }
 
 /** The technician's moves, in order: accept, set off, start at the door, finish. */

@@ -415,6 +415,32 @@ export function finishService(db: Database, o: OrderRow, now: number): void {
   notify(db, o.user_id, '服务已完成', `订单${o.order_sn}服务已完成，期待您的评价。`, now)
 }
 
+/** The customer has rated the finished order: it is completed. */
+export function markEvaluated(db: Database, o: OrderRow, now: number): void {
+  const res = db
+    .prepare('UPDATE orders SET status = ?, evaluated_at = ? WHERE id = ? AND status = ?')
+    .run(ORDER.done, now, o.id, ORDER.toEvaluate)
+  if (res.changes !== 1) throw new Refusal('订单已评价')
+}
+
+/**
+ * A store's staff redeemed the code of a paid store visit: the service starts at once (an order
+ * not yet accepted counts as accepted now).
+ */
+export function redeemOrder(db: Database, o: OrderRow, now: number): void {
+  const res = db
+    .prepare(
+      'UPDATE orders SET status = ?, redeemed_at = ?, started_at = ?, accepted_at = COALESCE(accepted_at, ?) WHERE id = ? AND status IN (?, ?) AND redeemed_at IS NULL',
+    )
+    .run(ORDER.serving, now, now, now, o.id, ORDER.waiting, ORDER.accepted)
+  if (res.changes !== 1) throw new Refusal('该订单已核销')
+}
+
+/** The customer removes a finished or cancelled order from their lists; the record stays. */
+export function removeOrder(db: Database, o: OrderRow): void {
+  db.prepare('UPDATE orders SET customer_deleted = 1 WHERE id = ?').run(o.id)
+}
+
 /** One step of the technician's side: accept, set off, start at the door, finish. */
 export function advanceOrder(db: Database, o: OrderRow, now: number): TechStep {
   const step = nextTechStep(o)

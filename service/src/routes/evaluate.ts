@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { obj, S } from '../lib/schema'
 import { op, Refusal, type Deps } from '../lib/http'
 import { ORDER } from '../domain/lifecycle'
-import { ownedOrder } from '../domain/orders'
+import { markEvaluated, ownedOrder } from '../domain/orders'
 import { maskName } from '../lib/catalogue'
 import { chosenLabels, labelListOp, labelsField, requiredText } from '../lib/forms'
 
@@ -43,10 +43,7 @@ export default function evaluateRoutes(app: FastifyInstance, _deps: Deps): void 
       const hide =
         body.hide_name === true || String(body.hide_name) === '1' || String(body.hide_name) === 'true'
       db.transaction(() => {
-        const moved = db
-          .prepare('UPDATE orders SET status = ?, evaluated_at = ? WHERE id = ? AND status = ?')
-          .run(ORDER.done, at, o.id, ORDER.toEvaluate)
-        if (moved.changes !== 1) throw new Refusal('订单已评价')
+        markEvaluated(db, o, at)
         const res = db
           .prepare(
             `INSERT INTO evaluations (technician_id, store_id, user_id, order_id, nickname, avatar, blur, score, content, created_at)

@@ -11,7 +11,7 @@ import { readConfig } from '../lib/config'
 import { ownedAddress, type AddressRow } from '../domain/checkout'
 import { COUPON, couponRecord, grantShareRewards, type UserCouponRow } from '../domain/coupons'
 import { ORDER } from '../domain/lifecycle'
-import { orderById, type OrderRow } from '../domain/orders'
+import { orderById, redeemOrder, type OrderRow } from '../domain/orders'
 import { logRecord, notify, type LogRow } from '../domain/ledger'
 import { orderSummary } from './order'
 import { contactMobile, labelListOp, MOBILE, pictureList, requiredText } from '../lib/forms'
@@ -348,12 +348,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
       if (o.redeemed_at || o.status >= ORDER.serving) throw new Refusal('该订单已核销')
       if (o.status !== ORDER.waiting && o.status !== ORDER.accepted) throw new Refusal('订单未支付')
       db.transaction(() => {
-        const res = db
-          .prepare(
-            'UPDATE orders SET status = ?, redeemed_at = ?, started_at = ?, accepted_at = COALESCE(accepted_at, ?) WHERE id = ? AND status IN (?, ?) AND redeemed_at IS NULL',
-          )
-          .run(ORDER.serving, at, at, at, o.id, ORDER.waiting, ORDER.accepted)
-        if (res.changes !== 1) throw new Refusal('该订单已核销')
+        redeemOrder(db, o, at)
         db.prepare('INSERT INTO check_logs (user_id, order_id, created_at) VALUES (?, ?, ?)').run(
           user.id,
           o.id,

@@ -1,0 +1,6 @@
+/** An uploaded picture as `lm-upload-grid` keeps it (`status` and `message` stay empty: it is uploaded). */
+export interface UploadedPicture {
+  url: string
+  status: ''
+  message: ''
+}

@@ -1,0 +1,30 @@
+import { api, isDone, payloadOf } from '@/api'
+import type { Id } from '@/api/types'
+import { BRAND_COLOR } from '@/config'
+import { hideLoading, makePhoneCall, showLoading, showModal, toast } from '@/platform'
+import { routeTo } from '@/utils/route'
+
+/** The order detail of one order, as the lists, the result page and the order forms open it. */
+export function orderDetailUrl(orderId: Id): string {
+  return routeTo('pages/order/detail/index', { order_id: orderId })
+}
+
+/** Asks "确定删除该订单吗？" and deletes the order; true once the service has removed it. */
+export async function removeOrder(id: Id): Promise<boolean> {
+  const { confirm } = await showModal({ title: '确定删除该订单吗？', confirmColor: BRAND_COLOR })
+  if (!confirm) return false
+  const done = await isDone(api.postRemoveOrder({ id }))
+  if (done) toast('删除成功', { icon: 'success' })
+  return done
+}
+
+/** Phones the order's technician on the number the service hands out for this order. */
+export async function callTech(id: Id): Promise<void> {
+  showLoading('呼叫技师中...')
+  try {
+    const number = await payloadOf(api.getCallTech({ id }))
+    if (number) makePhoneCall(number)
+  } finally {
+    hideLoading()
+  }
+}

@@ -1,0 +1,187 @@
+// The order records the app reads, built from table rows: the list summary, the detail, and the
+// replacements offered for extending a line. Reading only: state changes live in ./orders.
+import type { FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type {
+  OrderDetailLine,
+  OrderLine,
+  OrderRecord,
+  OrderSummary,
+  UpgradeCandidate,
+} from '@lumavo/contract'
+import { abs } from '../lib/http'
+import { qrSvg, svgDataUrl } from '../media/qr'
+import { timeText } from '../lib/time'
+import { yuan } from '../lib/money'
+import { list, technicianProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
+import { customerStatus, detailStatus, ORDER, statusList, surplusPaySeconds } from './lifecycle'
+import { customerButtons } from './buttons'
+import { lineOfProject, linesOf, PAY_TYPE_TEXT, type LineRow, type OrderRow } from './orders'
+import type { UpgradeDetail } from './payments'
+import { TRAVEL_TEXT, type TravelType } from './pricing'
+
+function complained(db: Database, orderId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM complaints WHERE order_id = ?').get(orderId)
+}
+
+function techOf(db: Database, id: number): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined
+}
+
+function lineRecord(req: FastifyRequest, l: LineRow): OrderLine {
+  return {
+    image: abs(req, l.image),
+    name: l.name,
+    minutes: l.minutes,
+    number: l.number,
+    price: yuan(l.price_cents),
+  }
+}
+
+/** The order summary of the lists (order tab, refund appeals, redemption records). */
+export function orderSummary(req: FastifyRequest, db: Database, o: OrderRow): OrderSummary {
+  const tech = techOf(db, o.technician_id)
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: String(o.status),
+    customer_status: customerStatus(o),
+    customer_buttons: customerButtons({ status: o.status, complained: complained(db, o.id) }),
+    amount: yuan(o.amount_cents),
+    technician: { id: o.technician_id, nickname: tech?.nickname ?? '', avatar: abs(req, tech?.avatar) },
+    order_project: linesOf(db, o.id).map((l) => lineRecord(req, l)),
+    book_time_text: timeText(o.book_time),
+    create_time: timeText(o.created_at, true),
+  }
+}
+
+/** A replacement offered for a line (升钟): the line's project made longer by an add-on, or a dearer project. */
+export type Candidate = Omit<UpgradeDetail, 'number'>
+
+const byPrice = (a: ProjectRow, b: ProjectRow) => a.price_cents - b.price_cents || a.id - b.id
+
+/**
+ * What a line can become: the same project extended by each add-on (加钟30分钟 …, the difference
+ * being the add-on's price), and the technician's dearer projects of at least the same length
+ * (the difference being the price gap per unit).
+ */
+export function upgradeCandidates(db: Database, o: OrderRow, l: LineRow): Candidate[] {
+  const offered = technicianProjects(db, o.technician_id)
+  const addOns = offered.filter((p) => p.is_upgrade).sort(byPrice)
+  const dearer = offered
+    .filter(
+      (p) =>
+        !p.is_upgrade && p.id !== l.project_id && p.price_cents > l.price_cents && p.minutes >= l.minutes,
+    )
+    .sort(byPrice)
+  return [
+    ...addOns.map((a) => ({
+      project_id: a.id,
+      name: `${l.name}（${a.name}）`,
+      image: l.image,
+      describe: l.describe,
+      minutes: l.minutes + a.minutes,
+      price_cents: l.price_cents + a.price_cents,
+      diff_cents: a.price_cents,
+    })),
+    ...dearer.map((p) => ({ ...lineOfProject(p), diff_cents: p.price_cents - l.price_cents })),
+  ]
+}
+
+function canUpgrade(db: Database, o: OrderRow, l: LineRow): boolean {
+  return (
+    o.status === ORDER.serving && !l.is_upgrade && l.status === 1 && upgradeCandidates(db, o, l).length > 0
+  )
+}
+
+/** A relay number bound to the order, so neither side sees the other's own number. */
+export function relayNumber(o: Pick<OrderRow, 'id' | 'technician_id'>): string {
+  return `170${String((o.id * 7919 + o.technician_id * 104_729) % 100_000_000).padStart(8, '0')}`
+}
+
+export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now: number): OrderRecord {
+  const tech = techOf(db, o.technician_id)
+  const projects = new Map<number, ProjectRow>()
+  const lines = linesOf(db, o.id)
+  for (const l of lines) {
+    const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(l.project_id) as ProjectRow | undefined
+    if (p) projects.set(p.id, p)
+  }
+  const store = o.store_id
+    ? (db.prepare('SELECT name FROM stores WHERE id = ?').get(o.store_id) as { name: string } | undefined)
+    : undefined
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: detailStatus(o),
+    order_status: String(o.status),
+    surplus_pay_time: surplusPaySeconds(o, now),
+    status_list: statusList(o),
+    customer_status: customerStatus(o),
+    customer_buttons: customerButtons({ status: o.status, complained: complained(db, o.id) }),
+    name: o.name,
+    mobile: o.mobile,
+    address: o.address,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    show_map: o.status === ORDER.accepted || o.status === ORDER.serving,
+    technician_id: o.technician_id,
+    technician: {
+      id: o.technician_id,
+      nickname: tech?.nickname ?? '',
+      avatar: abs(req, tech?.avatar),
+      latitude: tech?.latitude ?? 0,
+      longitude: tech?.longitude ?? 0,
+    },
+    code: o.code ?? '',
+    // Inline, so the picture needs no second, token-less request.
+    code_url: o.code ? svgDataUrl(qrSvg(o.code)) : '',
+    order_project: lines.map((l): OrderDetailLine => {
+      const p = projects.get(l.project_id)
+      return {
+        id: l.id,
+        project_id: l.project_id,
+        is_upgrade: !!l.is_upgrade,
+        ...lineRecord(req, l),
+        origin_price: yuan(l.origin_price_cents),
+        status: l.status,
+        show_upgrade: canUpgrade(db, o, l),
+        project: { describe: p?.describe ?? l.describe, service_num: p?.service_num ?? 0 },
+      }
+    }),
+    book_time_text: timeText(o.book_time),
+    travel_type_text: o.master_order_id
+      ? '加钟服务'
+      : o.is_go_store
+        ? '到店服务'
+        : (TRAVEL_TEXT[o.travel_type as TravelType] ?? ''),
+    fare: yuan(o.fare_cents),
+    project_amount: yuan(o.project_cents),
+    discount_money: yuan(o.discount_cents),
+    remark: o.remark,
+    amount: yuan(o.amount_cents),
+    refund_amount: yuan(o.refund_cents),
+    create_time: timeText(o.created_at, true),
+    pay_type_text: o.paid_at ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '',
+    pay_time: o.paid_at ? timeText(o.paid_at, true) : '',
+    cancel_reason: o.cancel_reason,
+    clock_in_images: list(o.clock_in_images).map((u) => abs(req, u)),
+    is_go_store: o.is_go_store,
+    store_name: store?.name ?? '',
+    master_order_id: o.master_order_id ?? 0,
+  }
+}
+
+/** A replacement as the extension page lists it. */
+export function candidateRecord(req: FastifyRequest, c: Candidate, l: LineRow): UpgradeCandidate {
+  return {
+    id: c.project_id,
+    image: abs(req, c.image),
+    name: c.name,
+    price: yuan(c.price_cents),
+    minutes: c.minutes,
+    diff_price: yuan(c.diff_cents),
+    diff_price_amount: yuan(c.diff_cents * l.number),
+    number: l.number,
+  }
+}
