@@ -28,7 +28,7 @@ describe('isMobile', () => {
 })
 
 describe('logout', () => {
-  function fillStorage(referral: Record<string, string>) {
+  function fillStorage(referral: Record<string, string | undefined>) {
     for (const [k, v] of Object.entries(referral)) platform.storage.set(k, v)
     platform.storage.set('Authorization', 'tok')
     platform.storage.set('user_type', '2')
