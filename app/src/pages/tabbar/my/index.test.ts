@@ -70,7 +70,7 @@ describe('Me tab', () => {
     ])
     expect(titles(wrapper, 1)).toEqual(['返现规则', '推广统计', '佣金明细'])
     await cell(wrapper, '支付 & 说明').trigger('click')
-    expect(navigationLog.at(-1)).toEqual({
+    expect(navigationLog[navigationLog.length - 1]).toEqual({
       type: 'push',
       url: '/pages/desc/index?column=pay%3Dguide',
     })
@@ -87,7 +87,7 @@ describe('Me tab', () => {
   ])('"$route" opens $url', async ({ route, url }) => {
     const { wrapper } = await open()
     await cell(wrapper, route).trigger('click')
-    expect(navigationLog.at(-1)).toEqual({ type: 'push', url })
+    expect(navigationLog[navigationLog.length - 1]).toEqual({ type: 'push', url })
   })
 
   it('"联系客服" calls the service number from the configuration', async () => {
@@ -108,7 +108,7 @@ describe('Me tab', () => {
     if (!shown) return
     expect(titles(wrapper).indexOf('扫码核销')).toBe(5)
     await cell(wrapper, '扫码核销').trigger('click')
-    expect(navigationLog.at(-1)).toEqual({ type: 'push', url: '/pages/devastate/index' })
+    expect(navigationLog[navigationLog.length - 1]).toEqual({ type: 'push', url: '/pages/devastate/index' })
   })
 
   it.each([
@@ -197,7 +197,7 @@ describe('Me tab', () => {
   ])('%s opens %s', async (selector, url) => {
     const { wrapper } = await open()
     await wrapper.find(selector).trigger('click')
-    expect(navigationLog.at(-1)).toEqual({ type: 'push', url })
+    expect(navigationLog[navigationLog.length - 1]).toEqual({ type: 'push', url })
   })
 
   it('a record-less reply shows the fixed grid; a refused one keeps what the tab showed', async () => {
