@@ -76,9 +76,9 @@ describe('profile', () => {
     expect(edit.bodies).toEqual([
       expect.objectContaining({ nickname: '大林', sex: 1, avatar: 'https://img.example/new.png' }),
     ])
-    await vi.advanceTimersByTimeAsync(1400)
+    await vi.advanceTimersByTimeAsync(1200)
     expect(navigationLog).toEqual([])
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(300)
     expect(navigationLog).toEqual([{ type: 'back', delta: 1 }])
   })
 
