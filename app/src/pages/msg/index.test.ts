@@ -69,7 +69,9 @@ describe('messages', () => {
     pages[1] = []
     await wrapper.find('.msg__clear').trigger('click')
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '确定清空消息吗？' }))
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '确定清空消息吗？' }),
+    )
     expect(clear.bodies).toHaveLength(1)
     expect(bodies[bodies.length - 1]).toMatchObject({ page: 1 })
     expect(wrapper.findAll('.msg__item')).toHaveLength(0)
@@ -78,7 +80,11 @@ describe('messages', () => {
 
   it.each([
     ['cancelled', { confirm: false, cancel: true }, null],
-    ['refused', { confirm: true, cancel: false }, reply('/customer/message/clear', null, { status: 202, message: '稍后再试' })],
+    [
+      'refused',
+      { confirm: true, cancel: false },
+      reply('/customer/message/clear', null, { status: 202, message: '稍后再试' }),
+    ],
   ])('a %s clear leaves the list as it was', async (_label, answer, handler) => {
     modal.mockResolvedValue(answer)
     const bodies = listService({ 1: [message(1, 0)] })

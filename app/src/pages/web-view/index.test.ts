@@ -7,15 +7,26 @@ import Page from './index.vue'
 
 /** Opens the page with the query as the stack would decode it from `url`. */
 async function openAt(url: string) {
-  const { wrapper } = mountPage(Page, { path: 'pages/web-view/index', query: parseQuery(parseUrl(url).rawQuery) })
+  const { wrapper } = mountPage(Page, {
+    path: 'pages/web-view/index',
+    query: parseQuery(parseUrl(url).rawQuery),
+  })
   await flushPromises()
   return wrapper
 }
 
 describe('web page', () => {
   it.each([
-    ['an encoded link', routeTo('pages/web-view/index', { link: 'https://a.example/p?x=1&y=2#top' }), 'https://a.example/p?x=1&y=2#top'],
-    ['a link pasted unencoded', '/pages/web-view/index?link=https://a.example/p?x=1&y=2&z=3', 'https://a.example/p?x=1&y=2&z=3'],
+    [
+      'an encoded link',
+      routeTo('pages/web-view/index', { link: 'https://a.example/p?x=1&y=2#top' }),
+      'https://a.example/p?x=1&y=2#top',
+    ],
+    [
+      'a link pasted unencoded',
+      '/pages/web-view/index?link=https://a.example/p?x=1&y=2&z=3',
+      'https://a.example/p?x=1&y=2&z=3',
+    ],
     ['a plain link', '/pages/web-view/index?link=https://a.example/', 'https://a.example/'],
   ])('shows %s intact', async (_label, url, shown) => {
     const wrapper = await openAt(url)

@@ -41,13 +41,20 @@ beforeEach(() => {
 
 describe('favourites', () => {
   it('covers the page until the lists arrive, then shows the technicians tab', async () => {
-    server.use(reply('/customer/collect/myTechnician', techRows), reply('/customer/collect/myProject', projectRows))
+    server.use(
+      reply('/customer/collect/myTechnician', techRows),
+      reply('/customer/collect/myProject', projectRows),
+    )
     const { wrapper } = mountPage(Page, { path: 'pages/user/coll/index' })
     expect(wrapper.find('.lm-loading-page').exists()).toBe(true)
     await flushPromises()
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
     expect(tab(wrapper, '收藏的技师').classes()).toContain('coll__tab--active')
-    expect(visibleList(wrapper).findAll('.lm-tech-item__name').map((n) => n.text())).toEqual(['技师5', '技师6'])
+    expect(
+      visibleList(wrapper)
+        .findAll('.lm-tech-item__name')
+        .map((n) => n.text()),
+    ).toEqual(['技师5', '技师6'])
   })
 
   it('switching tabs shows the projects without asking again', async () => {
@@ -73,14 +80,21 @@ describe('favourites', () => {
   it('reloads both lists each time it is shown and keeps the open tab', async () => {
     const { wrapper, fire } = await open()
     await tab(wrapper, '收藏的项目').trigger('click')
-    server.use(reply('/customer/collect/myTechnician', [techRows[1]]), reply('/customer/collect/myProject', []))
+    server.use(
+      reply('/customer/collect/myTechnician', [techRows[1]]),
+      reply('/customer/collect/myProject', []),
+    )
     fire.hide()
     fire.show()
     await flushPromises()
     expect(tab(wrapper, '收藏的项目').classes()).toContain('coll__tab--active')
     expect(visibleList(wrapper).text()).toContain('暂无数据')
     await tab(wrapper, '收藏的技师').trigger('click')
-    expect(visibleList(wrapper).findAll('.lm-tech-item__name').map((n) => n.text())).toEqual(['技师6'])
+    expect(
+      visibleList(wrapper)
+        .findAll('.lm-tech-item__name')
+        .map((n) => n.text()),
+    ).toEqual(['技师6'])
   })
 
   it('a failed list ends the loading, leaves its tab empty and the other fills in', async () => {

@@ -24,7 +24,10 @@ async function open(user: unknown = record(), save: unknown = true) {
 
 const nicknameInput = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('input.profile__input')
 const checkedSex = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
-  w.findAll('.van-radio').filter((r) => r.find('.van-radio__icon--checked').exists()).map((r) => r.text())
+  w
+    .findAll('.van-radio')
+    .filter((r) => r.find('.van-radio__icon--checked').exists())
+    .map((r) => r.text())
 const save = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.profile__save').trigger('click')
 
 let toast: ReturnType<typeof vi.spyOn>
@@ -65,7 +68,9 @@ describe('profile', () => {
 
   it('saves the new avatar, nickname and gender, then goes back 1500 ms after the toast', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    vi.spyOn(func, 'uploadImage').mockImplementation(async (cb) => cb?.({ url: 'https://img.example/new.png' }))
+    vi.spyOn(func, 'uploadImage').mockImplementation(async (cb) =>
+      cb?.({ url: 'https://img.example/new.png' }),
+    )
     const { wrapper, edit } = await open()
     await wrapper.find('.profile__row').trigger('click')
     await nicknameInput(wrapper).setValue('大林')
@@ -83,7 +88,9 @@ describe('profile', () => {
   })
 
   it('a reload while editing keeps the unsaved edits and takes the rest from the service', async () => {
-    vi.spyOn(func, 'uploadImage').mockImplementation(async (cb) => cb?.({ url: 'https://img.example/new.png' }))
+    vi.spyOn(func, 'uploadImage').mockImplementation(async (cb) =>
+      cb?.({ url: 'https://img.example/new.png' }),
+    )
     const { wrapper, fire, edit } = await open(record({ sex: 0 }))
     await wrapper.find('.profile__row').trigger('click')
     await nicknameInput(wrapper).setValue('大林')

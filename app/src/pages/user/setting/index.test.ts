@@ -20,7 +20,10 @@ const storedKeys = () =>
 
 async function open() {
   const logout = capture('/customer/auth/logout', true)
-  server.use(logout.handler, reply('/api/index/baseConfig', { company_name: 'Lumavo', app_beian: '渝ICP备1号' }))
+  server.use(
+    logout.handler,
+    reply('/api/index/baseConfig', { company_name: 'Lumavo', app_beian: '渝ICP备1号' }),
+  )
   const mounted = mountPage(Page, { path: 'pages/user/setting/index' })
   await flushPromises()
   return { ...mounted, logout }

@@ -22,7 +22,10 @@ async function open(o: { version?: string; installed?: string; destroy?: ReturnT
   const destroy = capture('/customer/user/destroy', true)
   server.use(
     reply('/api/index/getAgreement', agreements),
-    reply('/api/index/baseConfig', { service_mobile: '400-800-1234', customer_version: o.version ?? '1.1.6' }),
+    reply('/api/index/baseConfig', {
+      service_mobile: '400-800-1234',
+      customer_version: o.version ?? '1.1.6',
+    }),
     destroy.handler,
   )
   if (o.destroy) server.use(o.destroy)
@@ -121,14 +124,20 @@ describe('About', () => {
     const { wrapper, destroy } = await open()
     await row(wrapper, '注销账号').trigger('click')
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '真的要注销账号吗？' }))
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '真的要注销账号吗？' }),
+    )
     expect(destroy.bodies).toHaveLength(1)
     expect(storedKeys()).toEqual([])
     expect(navigationLog).toEqual([{ type: 'switchTab', url: 'pages/tabbar/index/index' }])
   })
 
   it.each([
-    ['refused', reply('/customer/user/destroy', null, { status: 202, message: '账户余额尚未用完' }), '账户余额尚未用完'],
+    [
+      'refused',
+      reply('/customer/user/destroy', null, { status: 202, message: '账户余额尚未用完' }),
+      '账户余额尚未用完',
+    ],
     ['answered without a truthy payload', reply('/customer/user/destroy', false), null],
     ['failed', reply('/customer/user/destroy', null, { status: 500 }), '500'],
   ])('a deletion the service %s keeps the customer signed in', async (_label, handler, message) => {
@@ -139,7 +148,14 @@ describe('About', () => {
     if (message) expect(toast).toHaveBeenCalledWith(expect.stringContaining(message))
     expect(platform.storage.get('Authorization')).toBe('tok')
     expect(storedKeys().sort()).toEqual(
-      ['Authorization', 'default_config', 'realPosition', 'share_technician_id', 'share_user_id', 'user_type'].sort(),
+      [
+        'Authorization',
+        'default_config',
+        'realPosition',
+        'share_technician_id',
+        'share_user_id',
+        'user_type',
+      ].sort(),
     )
     expect(navigationLog).toEqual([])
   })
