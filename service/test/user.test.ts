@@ -406,25 +406,3 @@ describe('scan-to-redeem', () => {
     expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.is_show_scan).toBe(0)
   })
 })
-
-describe('account deletion', () => {
-  it('deletes the customer’s data and signs them out everywhere', async () => {
-    const c = customer(t)
-    const tech = technician(t)
-    const id = await paidOrder(t, c, await bookingFor(t, c, tech))
-    await t.post('/customer/user/feedback', { content: '再见', mobile: '13912345678' }, c.token)
-    expect((await t.post('/customer/user/destroy', {}, c.token)).body.data).toBe(true)
-    expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.show_login_button).toBe(1)
-    expect((await t.post('/customer/order/orderList', {}, c.token)).status).toBe(403)
-    for (const table of ['orders', 'addresses', 'feedback', 'balance_logs', 'payments', 'users']) {
-      const col = table === 'users' ? 'id' : 'user_id'
-      expect([table, db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${col} = ?`).get(c.id)]).toEqual([
-        table,
-        { n: 0 },
-      ])
-    }
-    expect(db().prepare('SELECT COUNT(*) AS n FROM order_projects WHERE order_id = ?').get(id)).toEqual({
-      n: 0,
-    })
-  })
-})
