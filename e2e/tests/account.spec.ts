@@ -10,7 +10,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const tab = (page: Page, text: string) => page.locator('.lm-tab-bar:visible [data-path]').filter({ hasText: text })
+const tab = (page: Page, text: string) =>
+  page.locator('.lm-tab-bar:visible [data-path]').filter({ hasText: text })
 const back = (page: Page) => page.locator('.lm-title-bar:visible [aria-label="返回"]').click()
 const myTab = (page: Page) => page.locator('.my:visible')
 
