@@ -32,16 +32,18 @@ export interface EditUserFields {
 }
 
 export interface FeedbackFields {
-  type: Id
+  /** the chosen problem type's name; not sent when none was chosen */
+  type?: string
   content: string
-  mobile?: string
-  images?: string[]
+  mobile: string
+  /** picture addresses in upload order */
+  images: string[]
 }
 
 export interface UserOperations {
   '/customer/user/feedbackTypes': Op<NoFields, LabelRecord[]>
   '/customer/user/userInfo': Op<NoFields, UserInfo>
-  '/customer/user/editUser': Op<EditUserFields, unknown>
+  '/customer/user/editUser': Op<EditUserFields, boolean>
   '/customer/user/feedback': Op<FeedbackFields, boolean>
   '/customer/user/destroy': Op<NoFields, boolean>
 }

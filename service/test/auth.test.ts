@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
-import { deleteCustomer, sha256 } from '../src/lib/auth'
+import { sha256 } from '../src/lib/auth'
 
 let t: TestApp
 beforeEach(async () => {
@@ -379,27 +379,5 @@ describe('wxGzhBindMobile', () => {
       verify_code: '123456',
     })
     expect(res.body.message).toBe('验证码错误或已过期')
-  })
-})
-
-describe('deleteCustomer', () => {
-  it("removes the customer's tokens, favourites and likes, and unlinks invitees", async () => {
-    const token = await t.signIn('13912345678')
-    const db = t.app.lumavo.db
-    const { id } = db.prepare("SELECT id FROM users WHERE mobile = '13912345678'").get() as { id: number }
-    await t.post('/customer/collect/collectTech', { technician_id: 1 }, token)
-    await t.post('/customer/dynamic/praise', { id: 1 }, token)
-    db.prepare("UPDATE users SET referrer_user_id = ? WHERE mobile = '13800000000'").run(id)
-    deleteCustomer(db, id)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(id)).toEqual({ n: 0 })
-    for (const table of ['tokens', 'technician_collects', 'post_praises']) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id), table).toEqual({
-        n: 0,
-      })
-    }
-    expect(db.prepare("SELECT referrer_user_id FROM users WHERE mobile = '13800000000'").get()).toEqual({
-      referrer_user_id: null,
-    })
-    expect((await t.post('/customer/collect/myProject', {}, token)).status).toBe(403)
   })
 })

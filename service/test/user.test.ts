@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeApp, type TestApp } from './helpers'
-import { address, advance, bookingFor, customer, detail, paidOrder, technician } from './orders-fixture'
+import { address, advance, bookingFor, customer, detail, paidOrder } from './orders-fixture'
 
 let t: TestApp
 beforeEach(async () => {
@@ -413,27 +413,5 @@ describe('scan-to-redeem', () => {
     })
     expect((await t.post('/customer/user/userInfo', {}, staff.token)).body.data.is_show_scan).toBe(1)
     expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.is_show_scan).toBe(0)
-  })
-})
-
-describe('account deletion', () => {
-  it('deletes the customer’s data and signs them out everywhere', async () => {
-    const c = customer(t)
-    const tech = technician(t)
-    const id = await paidOrder(t, c, await bookingFor(t, c, tech))
-    await t.post('/customer/user/feedback', { content: '再见', mobile: '13912345678' }, c.token)
-    expect((await t.post('/customer/user/destroy', {}, c.token)).body.data).toBe(true)
-    expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.show_login_button).toBe(1)
-    expect((await t.post('/customer/order/orderList', {}, c.token)).status).toBe(403)
-    for (const table of ['orders', 'addresses', 'feedback', 'balance_logs', 'payments', 'users']) {
-      const col = table === 'users' ? 'id' : 'user_id'
-      expect([table, db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${col} = ?`).get(c.id)]).toEqual([
-        table,
-        { n: 0 },
-      ])
-    }
-    expect(db().prepare('SELECT COUNT(*) AS n FROM order_projects WHERE order_id = ?').get(id)).toEqual({
-      n: 0,
-    })
   })
 })

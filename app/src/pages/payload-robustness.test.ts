@@ -29,6 +29,21 @@ const screens: [string, () => Promise<{ default: Component }>, Record<string, st
     { order_id: '1', order_sn: 'x' },
   ],
   ['pages/refund/index', () => import('./refund/index.vue'), {}],
+  ['pages/tabbar/my/index', () => import('./tabbar/my/index.vue'), {}],
+  ['pages/user/profile/index', () => import('./user/profile/index.vue'), {}],
+  ['pages/user/setting/index', () => import('./user/setting/index.vue'), {}],
+  ['pages/user/setting/phone/index', () => import('./user/setting/phone/index.vue'), {}],
+  ['pages/user/setting/correctPassword/index', () => import('./user/setting/correctPassword/index.vue'), {}],
+  ['pages/user/setting/aboutUs/index', () => import('./user/setting/aboutUs/index.vue'), {}],
+  ['pages/agreement/index', () => import('./agreement/index.vue'), {}],
+  ['pages/agreement/privacy', () => import('./agreement/privacy.vue'), {}],
+  ['pages/agreement/cps', () => import('./agreement/cps.vue'), {}],
+  ['pages/web-view/index', () => import('./web-view/index.vue'), { link: 'https://a.example/' }],
+  ['pages/user/coll/index', () => import('./user/coll/index.vue'), {}],
+  ['pages/user/feedback/index', () => import('./user/feedback/index.vue'), {}],
+  ['pages/msg/index', () => import('./msg/index.vue'), {}],
+  ['pages/user/recharge/index', () => import('./user/recharge/index.vue'), {}],
+  ['pages/user/recharge/record/index', () => import('./user/recharge/record/index.vue'), { tab: '1' }],
 ]
 
 const payloads: [string, unknown][] = [

@@ -28,6 +28,15 @@ describe('isMobile', () => {
 })
 
 describe('logout', () => {
+  function fillStorage(referral: Record<string, string | undefined>) {
+    for (const [k, v] of Object.entries(referral)) platform.storage.set(k, v)
+    platform.storage.set('Authorization', 'tok')
+    platform.storage.set('user_type', '2')
+    platform.storage.set('realPosition', true)
+    platform.storage.set('default_config', { service_mobile: '400' })
+  }
+  const storedKeys = () => Object.keys(localStorage).filter((k) => !k.startsWith('__'))
+
   it.each([
     {
       name: 'keeps both referral ids',
@@ -41,17 +50,46 @@ describe('logout', () => {
     },
   ])('$name and drops every other key', async ({ before, after }) => {
     const relaunch = vi.spyOn(platform, 'relaunch').mockResolvedValue()
-    for (const [k, v] of Object.entries(before)) platform.storage.set(k, v)
-    platform.storage.set('Authorization', 'tok')
-    platform.storage.set('user_type', '2')
-    platform.storage.set('realPosition', true)
-    platform.storage.set('default_config', { service_mobile: '400' })
+    server.use(http.post(API + '/customer/auth/logout', () => HttpResponse.json({ data: true, message: '' })))
+    fillStorage(before)
 
     await func.logout()
 
-    const keys = Object.keys(localStorage).filter((k) => !k.startsWith('__'))
-    expect(keys.sort()).toEqual(['share_technician_id', 'share_user_id'])
+    expect(storedKeys().sort()).toEqual(['share_technician_id', 'share_user_id'])
     for (const [k, v] of Object.entries(after)) expect(platform.storage.get(k)).toBe(v)
+    expect(relaunch).toHaveBeenCalledWith('pages/tabbar/index/index')
+  })
+
+  it('tells the service with the token before the device forgets it', async () => {
+    vi.spyOn(platform, 'relaunch').mockResolvedValue()
+    const seen: (string | null)[] = []
+    server.use(
+      http.post(API + '/customer/auth/logout', ({ request }) => {
+        seen.push(request.headers.get('Authorization'))
+        return HttpResponse.json({ data: true, message: '' })
+      }),
+    )
+    fillStorage({ share_user_id: 'u1' })
+    await func.logout()
+    expect(seen).toEqual(['tok'])
+    expect(storedKeys()).not.toContain('Authorization')
+  })
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ data: null, message: '已退出' }, { status: 202 })],
+    ['a server failure', () => HttpResponse.json({ data: null, message: '' }, { status: 500 })],
+    ['an expired token', () => HttpResponse.json({ data: null, message: '请先登录' }, { status: 403 })],
+    ['no answer at all', () => HttpResponse.error()],
+  ])('still signs out on the device after %s', async (_label, answer) => {
+    const relaunch = vi.spyOn(platform, 'relaunch').mockResolvedValue()
+    vi.spyOn(platform, 'push').mockResolvedValue()
+    server.use(http.post(API + '/customer/auth/logout', answer))
+    fillStorage({ share_user_id: 'u1', share_technician_id: 't1' })
+
+    await func.logout()
+
+    expect(storedKeys().sort()).toEqual(['share_technician_id', 'share_user_id'])
+    expect(platform.storage.get('share_user_id')).toBe('u1')
     expect(relaunch).toHaveBeenCalledWith('pages/tabbar/index/index')
   })
 })

@@ -159,8 +159,14 @@ function getUrlCode(address: string = platform.getAddressQuery()): Record<string
   return out
 }
 
-/** Signs out: clears storage except the two referral ids and reopens the home tab. */
-function logout(): Promise<void> {
+/**
+ * Signs out: tells the service to end this token's session, then clears storage except the two
+ * referral ids and reopens the home tab. A refused or failed call still signs out on the device.
+ */
+async function logout(): Promise<void> {
+  // The token is still stored here, so the request carries it.
+  await payloadOf(api.postLogout())
+  setState('isLogin', false)
   const shareUser = platform.storage.get(config.shareUserId)
   const shareTech = platform.storage.get(config.shareTechnisianId)
   platform.storage.clear()

@@ -61,41 +61,6 @@ export function revokeToken(db: Database, header: string | string[] | undefined)
   if (token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token.toLowerCase()))
 }
 
-/**
- * Extra clean-up steps for account deletion, run first inside the same transaction.
- * A family whose rows hang off the customer only indirectly (e.g. order lines through orders)
- * pushes its step here at import time.
- */
-export const customerCleanup: Array<(db: Database, userId: number) => void> = []
-
-/**
- * Deletes a customer and everything that is theirs: the registered clean-up steps, then every row
- * of every table with a `user_id` column, then the user. Invitees keep their account but lose the
- * link to the deleted referrer.
- */
-export function deleteCustomer(db: Database, userId: number): void {
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
-      name: string
-    }[]
-  )
-    .map((t) => t.name)
-    .filter((name) => name !== 'users')
-    .filter((name) =>
-      (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).some(
-        (c) => c.name === 'user_id',
-      ),
-    )
-  db.transaction(() => {
-    for (const step of customerCleanup) step(db, userId)
-    // Table names come from sqlite_master, never from input; identifiers cannot be bound.
-    for (const name of tables)
-      db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}" WHERE user_id = ?`).run(userId)
-    db.prepare('UPDATE users SET referrer_user_id = NULL WHERE referrer_user_id = ?').run(userId)
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-  })()
-}
-
 /** A code lives 5 minutes; one per number per 60 s; at most 10 a day; 5 wrong tries spoil it. */
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000

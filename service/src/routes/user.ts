@@ -6,7 +6,8 @@ import type { UserInfo } from '@lumavo/contract'
 import { abs, op, Refusal, type Deps, type User } from '../lib/http'
 import { obj, paging, S } from '../lib/schema'
 import { yuan } from '../lib/money'
-import { consumeSmsCode, deleteCustomer } from '../lib/auth'
+import { consumeSmsCode } from '../lib/auth'
+import { deleteAccount } from '../domain/account'
 import { readConfig } from '../lib/config'
 import { ownedAddress, type AddressRow } from '../domain/checkout'
 import { COUPON, couponRecord, grantShareRewards, type UserCouponRow } from '../domain/coupons'
@@ -378,8 +379,9 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
 
   // ---- account deletion ----
 
-  op(app, '/customer/user/destroy', { auth: 'user' }, ({ user, db }) => {
-    deleteCustomer(db, user.id)
+  // Refused with the reason while deleting would lose the customer's money or a service under way.
+  op(app, '/customer/user/destroy', { auth: 'user' }, ({ user, db, now }) => {
+    deleteAccount(db, user.id, now())
     return true
   })
 }

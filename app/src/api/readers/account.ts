@@ -1,8 +1,17 @@
 // Readers of the account families: the user record, feedback, messages, recharge, sign-in.
-import { bool, filled, flag, id, list, num, oneOf, raw, record, text } from '../read'
+import { bool, filled, flag, id, list, num, oneOf, optional, record, text } from '../read'
 import { paymentRecord } from './checkout'
 import { labelRecord } from './order'
-import type { GuideButton, JsSdkPackage, SignedIn, UserInfo, WxLoginReply } from '../types'
+import type {
+  BalanceRecord,
+  GuideButton,
+  JsSdkPackage,
+  MessageRecord,
+  RechargeProduct,
+  SignedIn,
+  UserInfo,
+  WxLoginReply,
+} from '../types'
 
 const guideButton = record<GuideButton>({ name: text, column: text })
 
@@ -24,20 +33,38 @@ export const userInfo = record<UserInfo>({
 
 const signedIn = record<SignedIn>({ id })
 
+export const rechargeProduct = record<RechargeProduct>({ id, amount: text, gift_amount: text })
+
+export const balanceRecord = record<BalanceRecord>({
+  id: optional(id),
+  amount: text,
+  create_time: text,
+  balance: text,
+  desc: text,
+})
+
+export const messageRecord = record<MessageRecord>({
+  id,
+  title: text,
+  content: text,
+  create_time: text,
+  status: (v) => (typeof v === 'boolean' ? v : num(v)),
+})
+
 export const accountReaders = {
   '/customer/user/feedbackTypes': list(labelRecord),
   '/customer/user/userInfo': userInfo,
-  '/customer/user/editUser': raw,
+  '/customer/user/editUser': bool,
   '/customer/user/feedback': bool,
   '/customer/user/destroy': bool,
 
-  '/customer/recharge/productList': raw,
+  '/customer/recharge/productList': list(rechargeProduct),
   '/customer/recharge/recharge': paymentRecord,
-  '/customer/recharge/rechargeLog': raw,
-  '/customer/user/consumeLog': raw,
+  '/customer/recharge/rechargeLog': list(balanceRecord),
+  '/customer/user/consumeLog': list(balanceRecord),
 
   '/customer/message/unreadNum': num,
-  '/customer/message/messageList': raw,
+  '/customer/message/messageList': list(messageRecord),
   '/customer/message/clear': bool,
 
   '/customer/auth/loginByCode': signedIn,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { List, PullRefresh } from 'vant'
-import { api } from '@/api'
+import { postRequest } from '@/utils/request'
 import { server, http, HttpResponse, API } from '@/test/msw'
 import LmPagingList from './lm-paging-list.vue'
 
@@ -26,9 +26,10 @@ function service(pages: Record<number, unknown>) {
   return asked
 }
 
-// a page through the real request layer; the payload goes on unchecked, so the list's own guard is what runs
+// a page through the real request layer, past the catalogue's readers: the payload goes on
+// unchecked, so the list's own guard is what runs
 async function fetchPage(page: number, page_size: number): Promise<Row[] | false> {
-  const res = await api.getMsgList({ page, page_size }).catch(() => false as const)
+  const res = await postRequest<Row[]>(PATH, { page, page_size }).catch(() => false as const)
   return res ? (res.data.data as Row[]) : false
 }
 

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { KEPT_TABLES, PERSONAL_TABLES, tablesWithUserId, UNLINKED_TABLES } from '../src/domain/account'
+import { makeApp, type TestApp } from './helpers'
+import { advance, bookingFor, customer, paidOrder, technician, type Customer } from './orders-fixture'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await makeApp()
+})
+afterEach(() => t.close())
+
+const db = () => t.app.lumavo.db
+const destroy = (c: { token: string }) => t.post('/customer/user/destroy', {}, c.token)
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    db()
+      .prepare(sql)
+      .get(...args) as { n: number }
+  ).n
+const userRow = (id: number) => db().prepare('SELECT * FROM users WHERE id = ?').get(id)
+
+/** Every row of every table that names the user, as a record of table → count. */
+function rowsNaming(id: number): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const table of tablesWithUserId(db())) {
+    const n = count(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`, id)
+    if (n) out[table] = n
+  }
+  return out
+}
+
+async function expectRefused(c: Customer, message: string | RegExp) {
+  const before = rowsNaming(c.id)
+  const res = await destroy(c)
+  expect(res.status).toBe(202)
+  expect(res.body.data).toBeNull()
+  expect(res.body.message).toMatch(message)
+  // nothing was touched and the customer is still signed in
+  expect(userRow(c.id)).toBeTruthy()
+  expect(rowsNaming(c.id)).toEqual(before)
+  expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.id).toBe(c.id)
+}
+
+describe('account deletion refuses while it would lose money', () => {
+  it('refuses the demo customer: a paid order waiting for its technician, and a balance', async () => {
+    const token = await t.signIn('13800000000')
+    const { id } = db().prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 3', id)).toBeGreaterThan(0)
+    await expectRefused(
+      { id, token, mobile: '13800000000' },
+      '您还有待支付或进行中的订单，请在订单完成或取消后再注销账号',
+    )
+  })
+
+  it.each([
+    { state: 'waiting', moves: 0 },
+    { state: 'accepted', moves: 1 },
+    { state: 'on its way', moves: 2 },
+    { state: 'in service', moves: 3 },
+  ])('an order $state', async ({ moves }) => {
+    const c = customer(t)
+    const id = await paidOrder(t, c)
+    db().prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(c.id)
+    if (moves) await advance(t, id, moves)
+    await expectRefused(c, '您还有待支付或进行中的订单')
+  })
+
+  it('an unpaid order, until its payment window runs out', async () => {
+    const c = customer(t)
+    const b = await bookingFor(t, c)
+    const res = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
+    expect(res.body.message).toBe('')
+    await expectRefused(c, '您还有待支付或进行中的订单')
+    t.clock.now += 16 * 60_000
+    expect((await destroy(c)).body.data).toBe(true)
+    // the cashier's payment of that order can no longer go through
+    expect(count("SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND status = 'pending'", -c.id)).toBe(
+      0,
+    )
+  })
+
+  it.each([
+    {
+      what: 'a balance of one cent',
+      set: 'UPDATE users SET balance_cents = 1 WHERE id = ?',
+      message: '您的账户余额还有¥0.01，请使用完后再注销账号',
+    },
+    {
+      what: 'commission not withdrawn',
+      set: 'UPDATE users SET commission_balance_cents = 2550 WHERE id = ?',
+      message: '您还有¥25.50佣金未提现，请提现后再注销账号',
+    },
+    {
+      what: 'a withdrawal under review',
+      set: "INSERT INTO withdrawals (user_id, amount_cents, balance_cents, real_name, alipay_number, status, created_at) VALUES (?, 1000, 0, '张三', '13700000000', 'pending', 0)",
+      message: '您有提现申请正在审核中，请在审核完成后再注销账号',
+    },
+  ])('$what', async ({ set, message }) => {
+    const c = customer(t)
+    db().prepare(set).run(c.id)
+    await expectRefused(c, message)
+  })
+
+  it('a refund appeal being handled', async () => {
+    const c = customer(t)
+    const id = await paidOrder(t, c)
+    await advance(t, id, 4)
+    db().prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(c.id)
+    db()
+      .prepare(
+        `INSERT INTO complaints (user_id, order_id, order_sn, content, mobile, status, created_at)
+         SELECT ?, id, order_sn, '服务时长不足', '13700000000', 11, 0 FROM orders WHERE id = ?`,
+      )
+      .run(c.id, id)
+    await expectRefused(c, '您有正在处理的退款申诉，请在处理完成后再注销账号')
+  })
+})
+
+describe('account deletion', () => {
+  /** A customer with a finished order, a cancelled and refunded one, and records of every kind. */
+  async function history() {
+    const referrer = customer(t)
+    const c = customer(t, { referrer: referrer.id })
+    const invitee = customer(t, { referrer: c.id })
+    const tech = technician(t)
+    const done = await paidOrder(t, c, await bookingFor(t, c, tech))
+    await advance(t, done, 4)
+    const label = (db().prepare('SELECT name FROM evaluate_labels LIMIT 1').get() as { name: string }).name
+    const evaluated = await t.post(
+      '/customer/evaluate/evaluate',
+      { order_id: done, score: 5, content: '手法很好', labels: [label] },
+      c.token,
+    )
+    expect(evaluated.body.message).toBe('')
+    const cancelled = await paidOrder(t, c, await bookingFor(t, c, tech))
+    await t.post(
+      '/customer/order/cancelOrder',
+      { id: cancelled, cancel_reason: '临时有事', cancel_content: '改天' },
+      c.token,
+    )
+    await t.post('/customer/collect/collectTech', { technician_id: tech.id }, c.token)
+    await t.post('/customer/user/feedback', { content: '再见', mobile: '13912345678' }, c.token)
+    db()
+      .prepare(
+        "INSERT INTO withdrawals (user_id, amount_cents, balance_cents, real_name, alipay_number, status, created_at, settled_at) VALUES (?, 1000, 0, '张三', '13700000000', 'paid', 0, 0)",
+      )
+      .run(c.id)
+    db()
+      .prepare(
+        "INSERT INTO commission_logs (user_id, kind, amount_cents, balance_cents, desc, from_user_id, created_at) VALUES (?, 'order', 100, 100, '佣金', ?, 0)",
+      )
+      .run(c.id, invitee.id)
+    db()
+      .prepare(
+        "INSERT INTO commission_logs (user_id, kind, amount_cents, balance_cents, desc, from_user_id, created_at) VALUES (?, 'order', 50, 50, '佣金', ?, 0)",
+      )
+      .run(referrer.id, c.id)
+    // spent: nothing left in the wallet
+    db().prepare('UPDATE users SET balance_cents = 0, commission_balance_cents = 0 WHERE id = ?').run(c.id)
+    return { c, referrer, invitee, done, cancelled }
+  }
+
+  it('removes the person and keeps the money records, detached from any account', async () => {
+    const { c, referrer, invitee, done, cancelled } = await history()
+    const kept = Object.fromEntries(
+      ['orders', 'payments', 'refunds', 'balance_logs', 'commission_logs', 'withdrawals'].map((table) => [
+        table,
+        count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, c.id),
+      ]),
+    )
+    expect(kept).toMatchObject({ orders: 2, refunds: 1, withdrawals: 1, commission_logs: 1 })
+    expect(kept.payments).toBeGreaterThanOrEqual(2)
+    expect(kept.balance_logs).toBeGreaterThanOrEqual(2)
+    const money = db()
+      .prepare('SELECT id, amount_cents, refund_cents, status FROM orders WHERE user_id = ? ORDER BY id')
+      .all(c.id)
+
+    const referrerAmounts = (
+      db()
+        .prepare('SELECT amount_cents FROM commission_logs WHERE user_id = ? ORDER BY id')
+        .all(referrer.id) as {
+        amount_cents: number
+      }[]
+    ).map((r) => r.amount_cents)
+    expect(referrerAmounts.length).toBeGreaterThan(1)
+
+    const res = await destroy(c)
+    expect(res.body).toEqual({ data: true, message: '' })
+
+    // no record names the account any more, and the person is gone
+    expect(rowsNaming(c.id)).toEqual({})
+    expect(userRow(c.id)).toBeUndefined()
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', c.mobile)).toBe(0)
+    // the money records are all there, under the detached id
+    for (const [table, n] of Object.entries(kept))
+      expect([table, count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, -c.id)]).toEqual([
+        table,
+        n,
+      ])
+    expect(
+      db()
+        .prepare('SELECT id, amount_cents, refund_cents, status FROM orders WHERE user_id = ? ORDER BY id')
+        .all(-c.id),
+    ).toEqual(money)
+    expect(
+      count('SELECT COUNT(*) AS n FROM order_projects WHERE order_id IN (?, ?)', done, cancelled),
+    ).toBeGreaterThanOrEqual(2)
+    // ...without who or where
+    expect(
+      db()
+        .prepare(
+          'SELECT DISTINCT name, mobile, address, remark, cancel_content FROM orders WHERE user_id = ?',
+        )
+        .all(-c.id),
+    ).toEqual([{ name: '', mobile: '', address: '', remark: '', cancel_content: '' }])
+    expect(
+      db().prepare('SELECT real_name, alipay_number FROM withdrawals WHERE user_id = ?').get(-c.id),
+    ).toEqual({
+      real_name: '',
+      alipay_number: '',
+    })
+    // the technician keeps the evaluation, no longer signed with the customer's name
+    expect(
+      db().prepare('SELECT user_id, nickname, avatar, content FROM evaluations WHERE order_id = ?').get(done),
+    ).toEqual({
+      user_id: null,
+      nickname: '匿名用户',
+      avatar: '',
+      content: '手法很好',
+    })
+    // other people keep their accounts and amounts, without the link
+    expect(db().prepare('SELECT referrer_user_id FROM users WHERE id = ?').get(invitee.id)).toEqual({
+      referrer_user_id: null,
+    })
+    const referrerLog = db()
+      .prepare('SELECT amount_cents, from_user_id FROM commission_logs WHERE user_id = ? ORDER BY id')
+      .all(referrer.id) as { amount_cents: number; from_user_id: number | null }[]
+    expect(referrerLog.map((r) => r.amount_cents)).toEqual(referrerAmounts)
+    expect(referrerLog.every((r) => r.from_user_id === null)).toBe(true)
+  })
+
+  it('signs the customer out everywhere; the same number starts afresh', async () => {
+    const { c } = await history()
+    expect((await destroy(c)).body.data).toBe(true)
+    expect((await t.post('/customer/order/orderList', {}, c.token)).status).toBe(403)
+    expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.show_login_button).toBe(1)
+    const token = await t.signIn(c.mobile)
+    const again = (await t.post('/customer/user/userInfo', {}, token)).body.data
+    expect(again.id).not.toBe(c.id)
+    expect(again.balance).toBe('0.00')
+    expect((await t.post('/customer/order/orderList', { page: 1, page_size: 10 }, token)).body.data).toEqual(
+      [],
+    )
+    expect((await t.post('/customer/collect/myTechnician', {}, token)).body.data).toEqual([])
+  })
+
+  it('a guest cannot delete anything', async () => {
+    expect((await t.post('/customer/user/destroy', {})).status).toBe(403)
+  })
+
+  it('decides for every table that names a customer what deletion does with it', () => {
+    const decided = [...PERSONAL_TABLES, ...KEPT_TABLES, ...UNLINKED_TABLES].sort()
+    expect(tablesWithUserId(db()).sort()).toEqual(decided)
+  })
+})
