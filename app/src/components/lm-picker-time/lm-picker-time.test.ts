@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import LmPickerTime from './lm-picker-time.vue'
+import type { TimeSelection } from '@/api/types'
 
 const PATH = '/customer/technician/validTime'
 
@@ -97,9 +98,18 @@ describe('lm-picker-time', () => {
     await cells[1]!.trigger('click')
     expect(picker.emitted('select')).toBeUndefined()
     await cells[2]!.trigger('click')
-    const [payload] = picker.emitted('select')![0] as unknown as [Record<string, unknown>]
-    // where both carry a field the day wins
+    const [payload] = picker.emitted('select')![0] as [TimeSelection]
+    // the day's fields come along; where both carry one, the day's wins
     expect(payload).toMatchObject({ title: '明天', date: '05-02', time: '11:00', timestamp: 'ts-11:00' })
+  })
+
+  it("a day's own time or timestamp never replaces the chosen slot's", async () => {
+    const { wrapper, picker } = await openPicker([
+      { ...day('明天', '05-02', [slot('11:00'), slot('11:30')]), time: '00:00', timestamp: 'day-ts' },
+    ])
+    await wrapper.findAll('.slot')[1]!.trigger('click')
+    const [payload] = picker.emitted('select')![0] as [TimeSelection]
+    expect(payload).toMatchObject({ title: '明天', time: '11:30', timestamp: 'ts-11:30' })
   })
 
   it('a failed load keeps the days already shown', async () => {

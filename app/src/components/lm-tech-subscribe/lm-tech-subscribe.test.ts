@@ -4,6 +4,7 @@ import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { parseQuery } from '@/platform/navigation'
 import LmTechSubscribe from './lm-tech-subscribe.vue'
+import type { TechSubscribeExpose } from './types'
 import type { BookingRecord } from '@/api/types'
 
 const PATH = '/customer/project/selectByTechnician'
@@ -24,7 +25,7 @@ async function openSheet(projects: unknown, record: BookingRecord, props: Record
   server.use(body.handler)
   const mounted = mountPage(LmTechSubscribe, { props })
   const sheet = mounted.wrapper.findComponent(LmTechSubscribe)
-  await (sheet.vm as unknown as { fetchData(r: BookingRecord): Promise<void> }).fetchData(record)
+  await (sheet.vm as unknown as TechSubscribeExpose).fetchData(record)
   await flushPromises()
   return { ...mounted, sheet, bodies: body.bodies }
 }
@@ -188,6 +189,22 @@ describe('lm-tech-subscribe', () => {
       await plus(wrapper, 0)
       await wrapper.find('.submit').trigger('click')
       expect(pushed().query).toMatchObject({ isBusiness: '0', businessName: '静心馆' })
+    })
+
+    it("one technician's place choice does not carry over to the next technician", async () => {
+      const { wrapper, sheet } = await openSheet(
+        [project(1, 88)],
+        { id: 3, store_id: 8, is_go_out: 1 },
+        { isBusiness: true, businessName: '静心馆' },
+      )
+      await wrapper.findAll('.van-radio')[0]!.trigger('click')
+      await (sheet.vm as unknown as TechSubscribeExpose).fetchData({ id: 4, store_id: 8, is_go_out: 1 })
+      await flushPromises()
+      await plus(wrapper, 0)
+      await wrapper.find('.submit').trigger('click')
+      await flushPromises()
+      expect(toasted('请选择到店或者到家服务')).toBe(true)
+      expect(navigationLog).toEqual([])
     })
 
     it('outside a store page no place is asked for', async () => {
