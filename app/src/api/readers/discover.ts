@@ -1,6 +1,13 @@
 // Readers of the discover family (posts) and of partner stores.
-import { bool, filled, id, list, num, numOrText, raw, record, text, texts } from '../read'
-import type { StoreRecord } from '../types'
+import { bool, filled, flag, id, list, num, numOrText, record, text, texts } from '../read'
+import type {
+  FeedAuthor,
+  FeedPost,
+  OwnPostRecord,
+  PostAuthor,
+  PostDetailRecord,
+  StoreRecord,
+} from '../types'
 import { evaluateRecord, textBadge } from './catalogue'
 
 export const storeRecord = record<StoreRecord>({
@@ -19,12 +26,58 @@ export const storeRecord = record<StoreRecord>({
   longitude: num,
 })
 
+const feedAuthor = record<FeedAuthor>({ id, avatar: text, nickname: text })
+
+export const feedPost = record<FeedPost>({
+  id,
+  type: numOrText,
+  cover_image: text,
+  images: texts,
+  content: text,
+  technician_id: id,
+  technician: (v) => feedAuthor(v) ?? undefined,
+  distance: text,
+  view_num: num,
+  praise_num: num,
+  is_praise: flag,
+})
+
+const postAuthor = record<PostAuthor>({
+  id,
+  avatar: text,
+  nickname: text,
+  work_status: flag,
+  work_status_text: (v) => textBadge(v) ?? undefined,
+  order_button_status: num,
+  collect_num: num,
+})
+
+const postDetailShape = {
+  id,
+  type: numOrText,
+  images: texts,
+  cover_image: text,
+  video: text,
+  content: text,
+  create_time: text,
+  distance: text,
+  technician_id: id,
+  technician: filled(postAuthor),
+  view_num: num,
+  praise_num: num,
+  is_collect: flag,
+  is_praise: flag,
+}
+
+export const postDetail = record<PostDetailRecord>(postDetailShape)
+export const ownPost = record<OwnPostRecord>({ ...postDetailShape, can_delete: bool })
+
 export const discoverReaders = {
-  '/customer/dynamic/lst': raw,
-  '/customer/dynamic/detail': raw,
+  '/customer/dynamic/lst': list(feedPost),
+  '/customer/dynamic/detail': postDetail,
   '/customer/dynamic/praise': bool,
   '/customer/dynamic/unPraise': bool,
-  '/customer/dynamic/techDetail': raw,
+  '/customer/dynamic/techDetail': ownPost,
   '/customer/dynamic/delete': bool,
   '/customer/store/lst': list(storeRecord),
   '/customer/store/detail': storeRecord,
