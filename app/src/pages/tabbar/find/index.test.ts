@@ -158,7 +158,7 @@ describe('discover page', () => {
     await wrapper.find('.find__retry').trigger('click')
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(4)
-    expect(bodies.at(-1)).toMatchObject({ page: 2, ids: [1, 2] })
+    expect(bodies[bodies.length - 1]).toMatchObject({ page: 2, ids: [1, 2] })
 
     serveFeed([range(1, 2)], { fail: [1] })
     fire.pullDown()
@@ -178,7 +178,7 @@ describe('discover page', () => {
     await nextTick()
     expect(cards(wrapper)).toHaveLength(0)
     await flushPromises()
-    expect(bodies.at(-1)).toEqual({ ...POSITION, page: 1, type: 1, ids: [] })
+    expect(bodies[bodies.length - 1]).toEqual({ ...POSITION, page: 1, type: 1, ids: [] })
     expect(cards(wrapper)).toHaveLength(2)
     expect(page.refreshing.value).toBe(false)
   })
