@@ -35,6 +35,7 @@ declare module 'vue' {
     LmSubscribePopup: typeof import('./components/lm-subscribe-popup/lm-subscribe-popup.vue')['default']
     LmTechListItem: typeof import('./components/lm-tech-list-item/lm-tech-list-item.vue')['default']
     LmTechSubscribe: typeof import('./components/lm-tech-subscribe/lm-tech-subscribe.vue')['default']
+    LmVideoApp: typeof import('./components/lm-video-app/lm-video-app.vue')['default']
     LmWaterfall: typeof import('./components/lm-waterfall/lm-waterfall.vue')['default']
     LmWebView: typeof import('./components/lm-web-view/lm-web-view.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']

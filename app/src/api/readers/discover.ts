@@ -1,14 +1,16 @@
 // Readers of the discover family (posts) and of partner stores.
 import { bool, filled, flag, id, list, num, numOrText, record, text, texts } from '../read'
 import type {
+  BaseConfig,
   FeedAuthor,
+  GuideVideo,
   FeedPost,
   OwnPostRecord,
   PostAuthor,
   PostDetailRecord,
   StoreRecord,
 } from '../types'
-import { evaluateRecord, textBadge } from './catalogue'
+import { evaluateRecord, guideVideo, textBadge } from './catalogue'
 
 export const storeRecord = record<StoreRecord>({
   id,
@@ -46,7 +48,8 @@ const postAuthor = record<PostAuthor>({
   id,
   avatar: text,
   nickname: text,
-  work_status: flag,
+  // kept as sent: the video page offers booking only for exactly 1
+  work_status: num,
   work_status_text: (v) => textBadge(v) ?? undefined,
   order_button_status: num,
   collect_num: num,
@@ -71,6 +74,17 @@ const postDetailShape = {
 
 export const postDetail = record<PostDetailRecord>(postDetailShape)
 export const ownPost = record<OwnPostRecord>({ ...postDetailShape, can_delete: bool })
+
+const guideList = list(guideVideo)
+
+/**
+ * The clips of one operation-guide column of the base configuration; none for a column it
+ * lacks, and only its own members count (not "constructor" and the like).
+ */
+export function guideColumn(config: BaseConfig | null, column: string): GuideVideo[] {
+  if (!config || !column || !Object.prototype.hasOwnProperty.call(config, column)) return []
+  return guideList(config[column])
+}
 
 export const discoverReaders = {
   '/customer/dynamic/lst': list(feedPost),
