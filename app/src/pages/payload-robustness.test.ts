@@ -18,6 +18,14 @@ const screens: [string, () => Promise<{ default: Component }>, Record<string, st
   ['pages/app-login/index', () => import('./app-login/index.vue'), {}],
   ['pages/user/login/index', () => import('./user/login/index.vue'), { code: 'x' }],
   ['pages/user/wxLogin/index', () => import('./user/wxLogin/index.vue'), {}],
+  ['pages/tabbar/find/index', () => import('./tabbar/find/index.vue'), {}],
+  ['pages/dynamic/list', () => import('./dynamic/list.vue'), { id: '7' }],
+  ['pages/find/detail', () => import('./find/detail.vue'), { id: '31' }],
+  ['pages/dynamic/detail', () => import('./dynamic/detail.vue'), { id: '31' }],
+  ['pages/find/video', () => import('./find/video.vue'), { id: '31' }],
+  ['pages/videos/index', () => import('./videos/index.vue'), { id: '7' }],
+  ['pages/desc/index', () => import('./desc/index.vue'), { column: 'order_guide' }],
+  ['pages/business/detail', () => import('./business/detail.vue'), { id: '3' }],
 ]
 
 const payloads: [string, unknown][] = [

@@ -65,7 +65,10 @@ describe('lm-video-app', () => {
   })
 
   it('description mode shows only the caption, never a booking button', () => {
-    const w = player({ type: 'desc', video_list: [{ video: 'https://cdn.example/g.mp4', desc: '第一步', work_status: 1 }] })
+    const w = player({
+      type: 'desc',
+      video_list: [{ video: 'https://cdn.example/g.mp4', desc: '第一步', work_status: 1 }],
+    })
     expect(w.find('.lm-video-app__text').text()).toBe('第一步')
     expect(w.find('.lm-video-app__book').exists()).toBe(false)
     expect(w.find('.lm-video-app__side').exists()).toBe(false)

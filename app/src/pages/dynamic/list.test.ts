@@ -22,7 +22,11 @@ const post = (id: number, over: Record<string, unknown> = {}) => ({
   type: 1,
   date: { day: '08', month: '6月' },
   content: `动态${id}`,
-  images: [`https://img.example/${id}-1.png`, `https://img.example/${id}-2.png`, `https://img.example/${id}-3.png`],
+  images: [
+    `https://img.example/${id}-1.png`,
+    `https://img.example/${id}-2.png`,
+    `https://img.example/${id}-3.png`,
+  ],
   cover_image: `https://img.example/${id}-1.png`,
   view_num: 30 + id,
   praise_num: 5,

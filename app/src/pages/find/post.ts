@@ -10,6 +10,8 @@ export type PostDetail = Omit<PostDetailRecord, 'images'> & { images: PictureEnt
 export type OwnPost = Omit<OwnPostRecord, 'images'> & { images: PictureEntry[] }
 
 /** The post with its pictures turned into carousel entries. */
-export function toPostDetail<T extends PostDetailRecord>(record: T): Omit<T, 'images'> & { images: PictureEntry[] } {
+export function toPostDetail<T extends PostDetailRecord>(
+  record: T,
+): Omit<T, 'images'> & { images: PictureEntry[] } {
   return { ...record, images: record.images.map((url) => ({ url, type: 'image' as const })) }
 }

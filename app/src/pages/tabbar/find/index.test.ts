@@ -53,7 +53,9 @@ function open() {
 
 /** The cards in list order (the columns hold them left, right, left...). */
 const cards = (w: ReturnType<typeof open>['wrapper']) =>
-  w.findAll('.lm-waterfall__card').sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
+  w
+    .findAll('.lm-waterfall__card')
+    .sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
 
 enableAutoUnmount(afterEach)
 beforeEach(() => setState('positionInfo', { ...POSITION }))
