@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { delay } from 'msw'
+import { gate } from '@/test/gate'
 import { Swipe } from 'vant'
 import { API, capture, http, HttpResponse, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
@@ -120,18 +120,18 @@ describe('lm-video-app', () => {
   })
 
   it('a refused like flips back', async () => {
+    const held = gate()
     server.use(
       http.post(API + '/customer/collect/praise', async () => {
-        await delay(10)
+        await held.wait
         return HttpResponse.json({ data: null, message: '请先登录' }, { status: 202 })
       }),
     )
     const w = player({ video_list: [clip(7)] })
     await w.find('.lm-video-app__love').trigger('click')
     expect(w.find('.lm-video-app__love .van-icon-like').exists()).toBe(true)
-    await delay(30)
-    await flushPromises()
-    expect(w.find('.lm-video-app__love .van-icon-like-o').exists()).toBe(true)
+    held.open()
+    await vi.waitFor(() => expect(w.find('.lm-video-app__love .van-icon-like-o').exists()).toBe(true))
   })
 
   it('a slide change pauses every clip and the toggles then act on the new slide', async () => {

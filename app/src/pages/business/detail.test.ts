@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { delay } from 'msw'
 import * as platform from '@/platform'
 import { setState } from '@/store'
 import { API, capture, http, reply, server } from '@/test/msw'
@@ -157,20 +156,22 @@ describe('store detail page', () => {
   ])('%s reloads all four without the full-page loading', async (_label, next) => {
     const r = serve()
     const slow = capture(STORE, store({ name: '新店名' }))
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
     const { wrapper } = await open()
     server.use(
       http.post(API + STORE, async (info) => {
-        await delay(30)
+        await gate
         return slow.handler.resolver(info)
       }),
     )
     setState('positionInfo', next)
     await flushPromises()
+    // the reload is under way: the page stays on screen as it was
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
     expect(wrapper.find('.store__name').text()).toBe('静心理疗馆')
-    await delay(50)
-    await flushPromises()
-    expect(wrapper.find('.store__name').text()).toBe('新店名')
+    release()
+    await vi.waitFor(() => expect(wrapper.find('.store__name').text()).toBe('新店名'))
     expect(slow.bodies).toEqual([{ id: '3', ...next }])
     expect(r.techs.bodies).toHaveLength(2)
     expect(r.projects.bodies).toHaveLength(2)

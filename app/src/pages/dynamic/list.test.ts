@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { delay } from 'msw'
+import { gate } from '@/test/gate'
 import * as platform from '@/platform'
 import { setState, useAppState } from '@/store'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
@@ -165,12 +165,13 @@ describe('technician posts page', () => {
   })
 
   describe('likes', () => {
-    function likeService(status = 200, data: unknown = true) {
+    /** Likes answered with `status` / `data` once `held` opens (at once without it). */
+    function likeService(status = 200, data: unknown = true, held?: Promise<void>) {
       const calls: { path: string; body: unknown }[] = []
       const answer = (path: string) =>
         http.post(API + path, async ({ request }) => {
           calls.push({ path, body: await request.json() })
-          await delay(20)
+          if (held) await held
           return HttpResponse.json({ data, message: '服务繁忙' }, { status })
         })
       server.use(answer('/customer/dynamic/praise'), answer('/customer/dynamic/unPraise'))
@@ -179,20 +180,19 @@ describe('technician posts page', () => {
     const heart = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.post__like')
 
     it('apply after the reply: +1, then −1 back to the old count', async () => {
-      const calls = likeService()
+      const held = gate()
+      const calls = likeService(200, true, held.wait)
       serve([[post(1, { praise_num: 5 })]])
       const { wrapper } = await open()
       await heart(wrapper).trigger('click')
+      await vi.waitFor(() => expect(calls).toHaveLength(1))
       expect(heart(wrapper).text()).toBe('5')
       expect(heart(wrapper).classes()).not.toContain('on')
-      await delay(40)
-      await flushPromises()
-      expect(heart(wrapper).text()).toBe('6')
+      held.open()
+      await vi.waitFor(() => expect(heart(wrapper).text()).toBe('6'))
       expect(heart(wrapper).classes()).toContain('on')
       await heart(wrapper).trigger('click')
-      await delay(40)
-      await flushPromises()
-      expect(heart(wrapper).text()).toBe('5')
+      await vi.waitFor(() => expect(heart(wrapper).text()).toBe('5'))
       expect(heart(wrapper).classes()).not.toContain('on')
       expect(calls).toEqual([
         { path: '/customer/dynamic/praise', body: expect.objectContaining({ id: 1 }) },
@@ -201,26 +201,28 @@ describe('technician posts page', () => {
     })
 
     it('a second tap while the like is on its way sends nothing', async () => {
-      const calls = likeService()
+      const held = gate()
+      const calls = likeService(200, true, held.wait)
       serve([[post(1, { praise_num: 5 })]])
       const { wrapper } = await open()
       await heart(wrapper).trigger('click')
       await heart(wrapper).trigger('click')
-      await delay(40)
+      await vi.waitFor(() => expect(calls).toHaveLength(1))
+      held.open()
+      await vi.waitFor(() => expect(heart(wrapper).text()).toBe('6'))
       await flushPromises()
       expect(calls).toHaveLength(1)
-      expect(heart(wrapper).text()).toBe('6')
     })
 
     it.each([
       ['fails', 500, null],
       ['is refused', 202, false],
     ])('change nothing when the request %s', async (_label, status, data) => {
-      likeService(status, data)
+      const calls = likeService(status, data)
       serve([[post(1, { praise_num: 5, is_praise: true })]])
       const { wrapper } = await open()
       await heart(wrapper).trigger('click')
-      await delay(40)
+      await vi.waitFor(() => expect(calls).toHaveLength(1))
       await flushPromises()
       expect(heart(wrapper).text()).toBe('5')
       expect(heart(wrapper).classes()).toContain('on')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { delay } from 'msw'
+import { gate } from '@/test/gate'
 import * as platform from '@/platform'
 import { setState } from '@/store'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
@@ -119,12 +119,13 @@ describe('picture post page', () => {
   })
 
   describe('toggles', () => {
-    function toggleService(path: string, status = 200, data: unknown = true) {
+    /** Answers `path` with `data` (status `status`) once `held` opens; returns the bodies. */
+    function toggleService(path: string, held: Promise<void>, status = 200, data: unknown = true) {
       const bodies: unknown[] = []
       server.use(
         http.post(API + path, async ({ request }) => {
           bodies.push(await request.json())
-          await delay(20)
+          await held
           return HttpResponse.json({ data, message: '请稍后再试' }, { status })
         }),
       )
@@ -133,29 +134,31 @@ describe('picture post page', () => {
     const toggles = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.post-page__toggle')
 
     it('follow the author by her technician id and like the post by its id, at once', async () => {
-      const follow = toggleService('/customer/collect/collectTech')
-      const like = toggleService('/customer/dynamic/praise')
+      const held = gate()
+      const follow = toggleService('/customer/collect/collectTech', held.wait)
+      const like = toggleService('/customer/dynamic/praise', held.wait)
       const { wrapper } = await open()
       await toggles(wrapper)[0]!.trigger('click')
       await toggles(wrapper)[1]!.trigger('click')
+      // before any reply
       expect(toggles(wrapper).map((t) => t.text())).toEqual(['已关注', '已点赞'])
-      await delay(40)
+      await vi.waitFor(() => expect(follow).toEqual([expect.objectContaining({ technician_id: 7 })]))
+      await vi.waitFor(() => expect(like).toEqual([expect.objectContaining({ id: 31 })]))
+      held.open()
       await flushPromises()
       expect(toggles(wrapper).map((t) => t.text())).toEqual(['已关注', '已点赞'])
-      expect(follow).toEqual([expect.objectContaining({ technician_id: 7 })])
-      expect(like).toEqual([expect.objectContaining({ id: 31 })])
     })
 
     it('undo a follow and a like the service refused', async () => {
-      toggleService('/customer/collect/unCollectTech', 202, false)
-      toggleService('/customer/dynamic/unPraise', 202, false)
+      const held = gate()
+      toggleService('/customer/collect/unCollectTech', held.wait, 202, false)
+      toggleService('/customer/dynamic/unPraise', held.wait, 202, false)
       const { wrapper } = await open(postRecord({ is_collect: true, is_praise: true }))
       await toggles(wrapper)[0]!.trigger('click')
       await toggles(wrapper)[1]!.trigger('click')
       expect(toggles(wrapper).map((t) => t.text())).toEqual(['关注', '点赞'])
-      await delay(40)
-      await flushPromises()
-      expect(toggles(wrapper).map((t) => t.text())).toEqual(['已关注', '已点赞'])
+      held.open()
+      await vi.waitFor(() => expect(toggles(wrapper).map((t) => t.text())).toEqual(['已关注', '已点赞']))
     })
   })
 
@@ -194,10 +197,8 @@ describe('picture post page', () => {
       await flushPromises()
       expect(bodyText()).toContain('每日邀请上线仅限3个商家')
       document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-      await flushPromises()
-      await delay(20)
+      await vi.waitFor(() => expect(bodyText()).toContain('已请愿'))
       expect(invite.bodies[0]).toMatchObject({ id: 7 })
-      expect(bodyText()).toContain('已请愿')
       expect(wrapper.find('.post-page__action').text()).toBe('已邀请')
       await wrapper.find('.post-page__action').trigger('click')
       await flushPromises()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { delay } from 'msw'
+import { gate } from '@/test/gate'
 import { API, capture, http, HttpResponse, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { setState } from '@/store'
@@ -25,15 +25,15 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => p
 
 /**
  * The feed service: answers `pages[page - 1]` (an empty page after the last), or a failure for
- * the pages listed in `fail`; records every body.
+ * the pages listed in `fail`; pages after the first wait for `hold`; records every body.
  */
-function serveFeed(pages: unknown[][], o: { fail?: number[]; wait?: number } = {}) {
+function serveFeed(pages: unknown[][], o: { fail?: number[]; hold?: Promise<void> } = {}) {
   const bodies: Record<string, unknown>[] = []
   server.use(
     http.post(API + FEED, async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>
       bodies.push(body)
-      if (o.wait) await delay(o.wait)
+      if (o.hold && Number(body.page) > 1) await o.hold
       const n = Number(body.page)
       if (o.fail?.includes(n)) return HttpResponse.json({ data: null, message: '服务繁忙' }, { status: 500 })
       return HttpResponse.json({ data: pages[n - 1] ?? [], message: '' })
@@ -134,16 +134,17 @@ describe('discover page', () => {
   })
 
   it('reaching the bottom again while a page is on its way sends nothing more', async () => {
-    const { bodies } = serveFeed([range(1, 2), range(3, 2)], { wait: 30 })
+    const held = gate()
+    const { bodies } = serveFeed([range(1, 2), range(3, 2)], { hold: held.wait })
     const { wrapper, fire } = open()
-    await delay(40)
     await flushPromises()
     fire.reachBottom()
     fire.reachBottom()
     await flushPromises()
     expect(wrapper.text()).toContain('加载中')
-    await delay(40)
-    await flushPromises()
+    fire.reachBottom()
+    held.open()
+    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(4))
     expect(bodies.map((b) => b.page)).toEqual([1, 2])
     expect(wrapper.text()).not.toContain('加载中')
   })
