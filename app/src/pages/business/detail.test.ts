@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { setState } from '@/store'
-import { API, capture, http, reply, server } from '@/test/msw'
+import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
+import { gate } from '@/test/gate'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { projectRow, techRow } from '@/test/fixtures'
 import Page from './detail.vue'
@@ -155,14 +156,14 @@ describe('store detail page', () => {
     ['a new city', { ...POSITION, city_id: 9 }],
   ])('%s reloads all four without the full-page loading', async (_label, next) => {
     const r = serve()
-    const slow = capture(STORE, store({ name: '新店名' }))
-    let release!: () => void
-    const gate = new Promise<void>((resolve) => (release = resolve))
+    const held = gate()
+    const reloaded: unknown[] = []
     const { wrapper } = await open()
     server.use(
-      http.post(API + STORE, async (info) => {
-        await gate
-        return slow.handler.resolver(info)
+      http.post(API + STORE, async ({ request }) => {
+        reloaded.push(await request.json())
+        await held.wait
+        return HttpResponse.json({ data: store({ name: '新店名' }), message: '' })
       }),
     )
     setState('positionInfo', next)
@@ -170,9 +171,9 @@ describe('store detail page', () => {
     // the reload is under way: the page stays on screen as it was
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
     expect(wrapper.find('.store__name').text()).toBe('静心理疗馆')
-    release()
+    held.open()
     await vi.waitFor(() => expect(wrapper.find('.store__name').text()).toBe('新店名'))
-    expect(slow.bodies).toEqual([{ id: '3', ...next }])
+    expect(reloaded).toEqual([{ id: '3', ...next }])
     expect(r.techs.bodies).toHaveLength(2)
     expect(r.projects.bodies).toHaveLength(2)
     expect(r.evaluations.bodies).toHaveLength(2)
