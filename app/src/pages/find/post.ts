@@ -1,4 +1,4 @@
-import type { OwnPostRecord, PostDetailRecord } from '@/api/types'
+import type { PostDetailRecord } from '@/api/types'
 
 /** A picture of a post's carousel, in the shape the preview and the carousels share. */
 export interface PictureEntry {
@@ -6,10 +6,7 @@ export interface PictureEntry {
   type: 'image'
 }
 
-export type PostDetail = Omit<PostDetailRecord, 'images'> & { images: PictureEntry[] }
-export type OwnPost = Omit<OwnPostRecord, 'images'> & { images: PictureEntry[] }
-
-/** The post with its pictures turned into carousel entries. */
+/** The post with its pictures turned into carousel entries (the picture and management pages). */
 export function toPostDetail<T extends PostDetailRecord>(
   record: T,
 ): Omit<T, 'images'> & { images: PictureEntry[] } {
