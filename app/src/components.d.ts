@@ -39,6 +39,8 @@ declare module 'vue' {
     LmTechListItem: typeof import('./components/lm-tech-list-item/lm-tech-list-item.vue')['default']
     LmTechSubscribe: typeof import('./components/lm-tech-subscribe/lm-tech-subscribe.vue')['default']
     LmUploadGrid: typeof import('./components/lm-upload-grid/lm-upload-grid.vue')['default']
+    LmVideoApp: typeof import('./components/lm-video-app/lm-video-app.vue')['default']
+    LmWaterfall: typeof import('./components/lm-waterfall/lm-waterfall.vue')['default']
     LmWebView: typeof import('./components/lm-web-view/lm-web-view.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanBackTop: typeof import('vant/es')['BackTop']

@@ -44,6 +44,14 @@ const screens: [string, () => Promise<{ default: Component }>, Record<string, st
   ['pages/msg/index', () => import('./msg/index.vue'), {}],
   ['pages/user/recharge/index', () => import('./user/recharge/index.vue'), {}],
   ['pages/user/recharge/record/index', () => import('./user/recharge/record/index.vue'), { tab: '1' }],
+  ['pages/tabbar/find/index', () => import('./tabbar/find/index.vue'), {}],
+  ['pages/dynamic/list', () => import('./dynamic/list.vue'), { id: '7' }],
+  ['pages/find/detail', () => import('./find/detail.vue'), { id: '31' }],
+  ['pages/dynamic/detail', () => import('./dynamic/detail.vue'), { id: '31' }],
+  ['pages/find/video', () => import('./find/video.vue'), { id: '31' }],
+  ['pages/videos/index', () => import('./videos/index.vue'), { id: '7' }],
+  ['pages/desc/index', () => import('./desc/index.vue'), { column: 'order_guide' }],
+  ['pages/business/detail', () => import('./business/detail.vue'), { id: '3' }],
 ]
 
 const payloads: [string, unknown][] = [

@@ -16,6 +16,7 @@ import {
   videoPosterSvg,
 } from './svg'
 import { captchaPicture } from './captcha'
+import posterRoutes from './poster'
 
 type Q = Record<string, string | undefined>
 
@@ -37,6 +38,7 @@ function svg(reply: FastifyReply, body: string, cache = true) {
 export const GZH_URL = 'https://mp.weixin.qq.com/lumavo-demo'
 
 export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
+  posterRoutes(app, deps)
   // Each seeded picture is drawn from its file name (the seed) and its captions in the query.
   const pictures: Record<string, (seed: string, q: Q, file: string) => string> = {
     avatar: (seed, q, file) => avatarSvg(seed, cap(q.name, 8), file.startsWith('user') ? 'user' : 'tech'),

@@ -97,7 +97,10 @@ export default function storeRoutes(app: FastifyInstance, _deps: Deps): void {
       const id = optionalId(body.store_id) ?? optionalId(body.id)
       if (!id) throw new Refusal('参数错误：缺少 store_id')
       findStore(db, id)
-      const { limit, offset } = paging(body, 20)
+      // The store page asks once, without `page`, and shows every evaluation: only a request
+      // that names a page is paged (20 by default).
+      const all = body.page === undefined || body.page === null
+      const { limit, offset } = all ? { limit: -1, offset: 0 } : paging(body, 20)
       const rows = db
         .prepare(
           'SELECT * FROM evaluations WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',

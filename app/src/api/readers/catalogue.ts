@@ -187,7 +187,8 @@ export const techVideo = record<TechVideoRecord>({
   id,
   nickname: text,
   avatar: text,
-  work_status: flag,
+  // kept as sent: only exactly 1 offers the booking button
+  work_status: num,
   work_status_text: filled(textBadge),
   introduce: text,
   distance: text,
