@@ -18,6 +18,21 @@ const screens: [string, () => Promise<{ default: Component }>, Record<string, st
   ['pages/app-login/index', () => import('./app-login/index.vue'), {}],
   ['pages/user/login/index', () => import('./user/login/index.vue'), { code: 'x' }],
   ['pages/user/wxLogin/index', () => import('./user/wxLogin/index.vue'), {}],
+  ['pages/share/index', () => import('./share/index.vue'), {}],
+  ['pages/invite/user', () => import('./invite/user.vue'), {}],
+  ['pages/invite/tech', () => import('./invite/tech.vue'), {}],
+  ['pages/user/income/index', () => import('./user/income/index.vue'), {}],
+  ['pages/share/statistics/index', () => import('./share/statistics/index.vue'), {}],
+  ['pages/share/detail/index', () => import('./share/detail/index.vue'), {}],
+  ['pages/cash/index', () => import('./cash/index.vue'), {}],
+  ['pages/cash/setting', () => import('./cash/setting.vue'), {}],
+  ['pages/cash/record', () => import('./cash/record.vue'), {}],
+  ['pages/share/convert/index', () => import('./share/convert/index.vue'), {}],
+  ['pages/user/setting/cash/index', () => import('./user/setting/cash/index.vue'), {}],
+  ['pages/devastate/index', () => import('./devastate/index.vue'), {}],
+  ['pages/devastate/record', () => import('./devastate/record.vue'), {}],
+  ['pages/wxDemo/wxDemo', () => import('./wxDemo/wxDemo.vue'), {}],
+  ['pages/demo/index', () => import('./demo/index.vue'), { id: '1' }],
 ]
 
 const payloads: [string, unknown][] = [
