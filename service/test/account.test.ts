@@ -91,6 +91,11 @@ describe('account deletion refuses while it would lose money', () => {
       message: '您还有¥25.50佣金未提现，请提现后再注销账号',
     },
     {
+      what: 'commission held until its order is over',
+      set: "INSERT INTO commission_holds (user_id, from_user_id, order_id, amount_cents, desc, status, created_at) VALUES (?, 1, 1, 760, '推荐订单佣金', 'held', 0)",
+      message: '您有佣金待订单完成后结算，请在结算后再注销账号',
+    },
+    {
       what: 'a withdrawal under review',
       set: "INSERT INTO withdrawals (user_id, amount_cents, balance_cents, real_name, alipay_number, status, created_at) VALUES (?, 1000, 0, '张三', '13700000000', 'pending', 0)",
       message: '您有提现申请正在审核中，请在审核完成后再注销账号',

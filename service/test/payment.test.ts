@@ -71,7 +71,10 @@ describe('a payment applies exactly once', () => {
     ])
     expect(results.map((r) => r.body.data.status)).toEqual(['paid', 'paid', 'paid'])
     const amount = Math.round(Number(sub.body.data.amount) * 100)
-    expect(commissionOf(t, referrer.id)).toBe(Math.floor(amount / 10))
+    // held until the order is finished, and held once
+    const stat = (await t.post('/customer/share/statistic', {}, referrer.token)).body.data
+    expect(stat.pending_amount).toBe((Math.floor(amount / 10) / 100).toFixed(2))
+    expect(commissionOf(t, referrer.id)).toBe(0)
     const d = await detail(t, c, sub.body.data.order_id)
     expect(d).toMatchObject({ status: 3, pay_type_text: '微信支付' })
     expect(d.pay_time).not.toBe('')

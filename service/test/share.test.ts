@@ -34,17 +34,19 @@ describe('posters and reward', () => {
 })
 
 describe('commission on referred orders', () => {
-  it('credits 10% when a referred customer pays and takes back what a refund undoes', async () => {
+  it('holds 10% when a referred customer pays and pays it out when the order is finished', async () => {
     const referrer = customer(t)
     const c = customer(t, { referrer: referrer.id })
     const id = await paidOrder(t, c)
     const amount = Math.round(Number((await detail(t, c, id)).amount) * 100)
     const earned = Math.floor(amount / 10)
-    expect(commissionOf(t, referrer.id)).toBe(earned)
+    expect(commissionOf(t, referrer.id)).toBe(0)
+    const log = () => t.post('/customer/share/commissionLog', { page: 1, page_size: 10 }, referrer.token)
+    expect((await log()).body.data).toEqual([])
 
-    const log = (await t.post('/customer/share/commissionLog', { page: 1, page_size: 10 }, referrer.token))
-      .body.data
-    expect(log).toEqual([
+    await advance(t, id, 4)
+    expect(commissionOf(t, referrer.id)).toBe(earned)
+    expect((await log()).body.data).toEqual([
       {
         id: expect.any(Number),
         desc: expect.stringContaining('下单'),
@@ -53,16 +55,23 @@ describe('commission on referred orders', () => {
         balance: (earned / 100).toFixed(2),
       },
     ])
+  })
 
+  it('after a cancellation pays out only the commission of what the customer was charged', async () => {
+    const referrer = customer(t)
+    const c = customer(t, { referrer: referrer.id })
+    const id = await paidOrder(t, c)
     // Set off 30 minutes ago: fare and 50.00 kept, the rest refunded; commission follows what was kept.
     await advance(t, id, 2)
     t.clock.now += 30 * 60_000
     await t.post('/customer/order/cancelOrder', { id, cancel_reason: '临时有事' }, c.token)
     const kept = 1000 + 5000
     expect(commissionOf(t, referrer.id)).toBe(Math.floor(kept / 10))
-    const back = (await t.post('/customer/share/commissionLog', { page: 1, page_size: 10 }, referrer.token))
-      .body.data[0]
-    expect(back.amount).toBe(`-${((earned - Math.floor(kept / 10)) / 100).toFixed(2)}`)
+    const line = (await t.post('/customer/share/commissionLog', { page: 1, page_size: 10 }, referrer.token))
+      .body.data
+    expect(line).toEqual([
+      expect.objectContaining({ amount: `+${(Math.floor(kept / 10) / 100).toFixed(2)}` }),
+    ])
   })
 
   it('pays nothing for customers without a referrer', async () => {
@@ -115,8 +124,10 @@ describe('commission on referred orders', () => {
     const stat = (await t.post('/customer/share/statistic', {}, referrer.token)).body.data
     const earned = (commissionOf(t, referrer.id) / 100).toFixed(2)
     // The clock is Monday 2 June: the technician (30 May) joined last week and last month.
+    // a's order is paid but not finished: its commission is pending, not earned yet
     expect(stat).toEqual({
       commission_amount: earned,
+      pending_amount: expect.stringMatching(/^[1-9]\d*\.\d{2}$/),
       share_number: 3,
       today_income: earned,
       week_income: earned,

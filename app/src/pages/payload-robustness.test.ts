@@ -52,6 +52,21 @@ const screens: [string, () => Promise<{ default: Component }>, Record<string, st
   ['pages/videos/index', () => import('./videos/index.vue'), { id: '7' }],
   ['pages/desc/index', () => import('./desc/index.vue'), { column: 'order_guide' }],
   ['pages/business/detail', () => import('./business/detail.vue'), { id: '3' }],
+  ['pages/share/index', () => import('./share/index.vue'), {}],
+  ['pages/invite/user', () => import('./invite/user.vue'), {}],
+  ['pages/invite/tech', () => import('./invite/tech.vue'), {}],
+  ['pages/user/income/index', () => import('./user/income/index.vue'), {}],
+  ['pages/share/statistics/index', () => import('./share/statistics/index.vue'), {}],
+  ['pages/share/detail/index', () => import('./share/detail/index.vue'), {}],
+  ['pages/cash/index', () => import('./cash/index.vue'), {}],
+  ['pages/cash/setting', () => import('./cash/setting.vue'), {}],
+  ['pages/cash/record', () => import('./cash/record.vue'), {}],
+  ['pages/share/convert/index', () => import('./share/convert/index.vue'), {}],
+  ['pages/user/setting/cash/index', () => import('./user/setting/cash/index.vue'), {}],
+  ['pages/devastate/index', () => import('./devastate/index.vue'), {}],
+  ['pages/devastate/record', () => import('./devastate/record.vue'), {}],
+  ['pages/wxDemo/wxDemo', () => import('./wxDemo/wxDemo.vue'), {}],
+  ['pages/demo/index', () => import('./demo/index.vue'), { id: '1' }],
 ]
 
 const payloads: [string, unknown][] = [

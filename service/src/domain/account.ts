@@ -40,6 +40,7 @@ export const KEPT_TABLES = [
   'refunds',
   'balance_logs',
   'commission_logs',
+  'commission_holds',
   'withdrawals',
   'check_logs',
 ] as const
@@ -60,6 +61,10 @@ export function deletionBlocker(db: Database, user: User): string | null {
   if (user.balance_cents > 0) return `您的账户余额还有¥${yuan(user.balance_cents)}，请使用完后再注销账号`
   if (user.commission_balance_cents > 0)
     return `您还有¥${yuan(user.commission_balance_cents)}佣金未提现，请提现后再注销账号`
+  const held = db
+    .prepare("SELECT COUNT(*) AS n FROM commission_holds WHERE user_id = ? AND status = 'held'")
+    .get(user.id) as { n: number }
+  if (held.n > 0) return '您有佣金待订单完成后结算，请在结算后再注销账号'
   const withdrawing = db
     .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'")
     .get(user.id) as { n: number }
@@ -126,6 +131,7 @@ export function deleteAccount(db: Database, userId: number, now: number): void {
     // Other people's records that named this customer keep their amounts but lose the link.
     db.prepare('UPDATE users SET referrer_user_id = NULL WHERE referrer_user_id = ?').run(userId)
     db.prepare('UPDATE commission_logs SET from_user_id = NULL WHERE from_user_id = ?').run(userId)
+    db.prepare('UPDATE commission_holds SET from_user_id = ? WHERE from_user_id = ?').run(detached, userId)
     db.prepare('UPDATE share_rewards SET invitee_user_id = ? WHERE invitee_user_id = ?').run(detached, userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
   })()

@@ -52,7 +52,11 @@ export function moveBalance(
   return true
 }
 
-/** Moves the commission balance by `delta`; false (nothing changed) when it would go negative. */
+/**
+ * Moves the commission balance by `delta`. A credit always goes through; a debit answers false
+ * (nothing changed) when it would take the balance below zero, unless `overdraw` allows that (a
+ * refund taking back commission already paid out).
+ */
 export function moveCommission(
   db: Database,
   userId: number,
@@ -60,13 +64,13 @@ export function moveCommission(
   kind: CommissionKind,
   desc: string,
   now: number,
-  refs: { from_user_id?: number | null; order_id?: number | null } = {},
+  refs: { from_user_id?: number | null; order_id?: number | null; overdraw?: boolean } = {},
 ): boolean {
   const res = db
     .prepare(
-      'UPDATE users SET commission_balance_cents = commission_balance_cents + ? WHERE id = ? AND commission_balance_cents + ? >= 0',
+      'UPDATE users SET commission_balance_cents = commission_balance_cents + ? WHERE id = ? AND (? >= 0 OR ? = 1 OR commission_balance_cents + ? >= 0)',
     )
-    .run(delta, userId, delta)
+    .run(delta, userId, delta, refs.overdraw ? 1 : 0, delta)
   if (res.changes !== 1) return false
   db.prepare(
     `INSERT INTO commission_logs (user_id, kind, amount_cents, balance_cents, desc, from_user_id, order_id, created_at)

@@ -7,8 +7,10 @@ import { rowById } from '../db/rows'
 import { cancelTerms, ORDER, PAY_WINDOW_MS, type TechStep, nextTechStep } from './lifecycle'
 import { list, type ProjectRow } from '../lib/catalogue'
 import type { Checkout } from './checkout'
-import { commissionClawback, commissionOf } from './commission'
-import { moveBalance, moveCommission, notify } from './ledger'
+import { clawBackCommission, creditCommission, settleCommission } from './commission'
+import { moveBalance, notify } from './ledger'
+
+export { creditCommission } from './commission'
 
 export interface OrderRow {
   id: number
@@ -266,34 +268,6 @@ export function expireOverdue(db: Database, now: number): void {
   })()
 }
 
-function referrerOf(db: Database, userId: number): { id: number; nickname: string } | null {
-  const row = db
-    .prepare(
-      'SELECT r.id AS id, u.nickname AS nickname FROM users u JOIN users r ON r.id = u.referrer_user_id WHERE u.id = ?',
-    )
-    .get(userId) as { id: number; nickname: string } | undefined
-  return row ?? null
-}
-
-/** Credits the referrer of the paying customer; answers the commission paid. */
-export function creditCommission(
-  db: Database,
-  o: OrderRow,
-  paidCents: number,
-  what: string,
-  now: number,
-): number {
-  const ref = referrerOf(db, o.user_id)
-  const c = commissionOf(paidCents)
-  if (!ref || c <= 0) return 0
-  moveCommission(db, ref.id, c, 'order', `推广用户${ref.nickname}${what}，获得佣金`, now, {
-    from_user_id: o.user_id,
-    order_id: o.id,
-  })
-  db.prepare('UPDATE orders SET commission_cents = commission_cents + ? WHERE id = ?').run(c, o.id)
-  return c
-}
-
 /**
  * The effect of an order's payment: a new order waits for its technician; a follow-up order (加钟)
  * goes straight into service, the technician being at the door. Answers false when the order is no
@@ -364,7 +338,7 @@ export function cancelOrder(db: Database, o: OrderRow, reason: string, content: 
           'INSERT INTO refunds (user_id, order_id, payment_id, amount_cents, route, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(o.user_id, o.id, paidBy?.id ?? null, terms.refundCents, route, now)
       }
-      clawBack(db, o, terms.refundCents, now)
+      clawBackCommission(db, o, terms.refundCents, now)
     }
     const refundText =
       terms.refundCents > 0
@@ -373,25 +347,6 @@ export function cancelOrder(db: Database, o: OrderRow, reason: string, content: 
     notify(db, o.user_id, '订单已取消', `订单${o.order_sn}已取消${refundText}。`, now)
     return terms.refundCents
   })()
-}
-
-/** The referrer keeps only the commission of what the customer finally paid. */
-function clawBack(db: Database, o: OrderRow, refundCents: number, now: number): void {
-  if (o.commission_cents <= 0 || refundCents <= 0) return
-  const ref = referrerOf(db, o.user_id)
-  if (!ref) return
-  const back = commissionClawback(o.commission_cents, o.amount_cents, refundCents)
-  const held = (
-    db.prepare('SELECT commission_balance_cents AS c FROM users WHERE id = ?').get(ref.id) as { c: number }
-  ).c
-  // Commission already withdrawn is not chased; what is still held goes back.
-  const take = Math.min(back, held)
-  if (take > 0)
-    moveCommission(db, ref.id, -take, 'clawback', `推广用户订单取消，扣回佣金`, now, {
-      from_user_id: o.user_id,
-      order_id: o.id,
-    })
-  db.prepare('UPDATE orders SET commission_cents = commission_cents - ? WHERE id = ?').run(back, o.id)
 }
 
 /** The technician's picture at the door: one of our drawn scenes. */
@@ -403,6 +358,8 @@ export function finishService(db: Database, o: OrderRow, now: number): void {
     .prepare('UPDATE orders SET status = ?, finished_at = ? WHERE id = ? AND status = ?')
     .run(ORDER.toEvaluate, now, o.id, ORDER.serving)
   if (res.changes !== 1) throw new Refusal('当前订单不可结束')
+  // no longer refundable by cancelling: the referrer's commission on it can be paid out
+  settleCommission(db, o.id, now)
   const still = db
     .prepare('SELECT 1 FROM orders WHERE technician_id = ? AND status = ? LIMIT 1')
     .get(o.technician_id, ORDER.serving)

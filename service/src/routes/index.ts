@@ -21,6 +21,7 @@ import share from './share'
 import user from './user'
 import sandboxPayment from '../sandbox/payment'
 import sandboxOrders from '../sandbox/orders'
+import sandboxWithdrawals from '../sandbox/withdrawals'
 
 export const routeFamilies: { name: string; register: (app: FastifyInstance, deps: Deps) => void }[] = [
   { name: 'auth', register: auth },
@@ -43,4 +44,5 @@ export const routeFamilies: { name: string; register: (app: FastifyInstance, dep
   { name: 'user', register: user },
   { name: 'sandbox-payment', register: sandboxPayment },
   { name: 'sandbox-orders', register: sandboxOrders },
+  { name: 'sandbox-withdrawals', register: sandboxWithdrawals },
 ]

@@ -7,16 +7,19 @@ import { abs, op, originOf, Refusal, type Deps } from '../lib/http'
 import { cents, yuan } from '../lib/money'
 import { obj, paging, S } from '../lib/schema'
 import { timeText } from '../lib/time'
-import { withdrawalRefusal, periodStarts } from '../domain/commission'
+import {
+  CASH_OUTS_PER_DAY,
+  cashOutsToday,
+  pendingCommission,
+  periodStarts,
+  withdrawalRefusal,
+} from '../domain/commission'
 import { grantShareRewards, shareRewardTemplate } from '../domain/coupons'
 import { logRecord, moveBalance, moveCommission, notify, type LogRow } from '../domain/ledger'
 import { xml } from '../media/svg'
 
 /** The income screen lists every invitee at once (it sends no page). */
 const INVITEES_PAGE = 500
-
-/** At most three withdrawals a day. */
-const WITHDRAWALS_PER_DAY = 3
 
 const STATUS_TEXT: Record<string, { text: string; color: string }> = {
   pending: { text: '审核中', color: '#FF9900' },
@@ -186,6 +189,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
     const p = periodStarts(now())
     return {
       commission_amount: yuan(earnedSince(db, user.id, 0)),
+      pending_amount: yuan(pendingCommission(db, user.id)),
       share_number: inviteeCount(db, user.id, 0),
       today_income: yuan(earnedSince(db, user.id, p.today)),
       week_income: yuan(earnedSince(db, user.id, p.week)),
@@ -248,13 +252,7 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
       if (!user.real_name || !user.alipay_number) throw new Refusal('请先设置提现账户')
       const refusal = withdrawalRefusal(amount, user.commission_balance_cents)
       if (refusal) throw new Refusal(refusal)
-      const today = periodStarts(at).today
-      const n = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ?')
-          .get(user.id, today) as { n: number }
-      ).n
-      if (n >= WITHDRAWALS_PER_DAY) throw new Refusal('今日提现次数已达上限')
+      if (cashOutsToday(db, user.id, at) >= CASH_OUTS_PER_DAY) throw new Refusal('今日提现次数已达上限')
       db.transaction(() => {
         if (!moveCommission(db, user.id, -amount, 'withdraw', '佣金提现', at))
           throw new Refusal('提现金额超过可提现佣金')
@@ -316,6 +314,8 @@ export default function shareRoutes(app: FastifyInstance, _deps: Deps): void {
       const amount = amountCents(body.amount, '请输入金额')
       if (amount <= 0) throw new Refusal('请输入正确的金额')
       if (amount > user.commission_balance_cents) throw new Refusal('佣金余额不足')
+      // the same daily limit as withdrawals: both take commission out
+      if (cashOutsToday(db, user.id, at) >= CASH_OUTS_PER_DAY) throw new Refusal('今日提现次数已达上限')
       db.transaction(() => {
         if (!moveCommission(db, user.id, -amount, 'transfer', '佣金转入余额', at))
           throw new Refusal('佣金余额不足')

@@ -7,7 +7,8 @@ CREATE TABLE IF NOT EXISTS users (
   avatar TEXT NOT NULL DEFAULT '',
   sex INTEGER NOT NULL DEFAULT 0,
   balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
-  commission_balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (commission_balance_cents >= 0),
+  -- may fall below zero: a refund after the commission settled takes it back all the same
+  commission_balance_cents INTEGER NOT NULL DEFAULT 0,
   real_name TEXT NOT NULL DEFAULT '',
   alipay_number TEXT NOT NULL DEFAULT '',
   referrer_user_id INTEGER,

@@ -468,66 +468,88 @@ export function seed(db: Database): void {
   )
   for (const u of invited) reward.run(demo.id, u.id, now - u.ago)
 
+  // Commission is held while an order can still be cancelled for a refund and reaches the
+  // balance when the order is finished; the ledger lines run in time order.
   let commission = 0
   const logCommission = db.prepare(
     'INSERT INTO commission_logs (user_id, kind, amount_cents, balance_cents, desc, from_user_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
+  const hold = db.prepare(
+    'INSERT INTO commission_holds (user_id, from_user_id, order_id, amount_cents, desc, status, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const withdrawal = db.prepare(
+    'INSERT INTO withdrawals (user_id, amount_cents, balance_cents, real_name, alipay_number, status, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const events: { at: number; run: () => void }[] = []
   if (techs.length >= 4) {
     invited.forEach((u, i) => {
+      // the newest invitee's first order is paid and waiting: its commission is still pending
+      const pending = i === 0
       const o = makeOrder({
         userId: u.id,
         tech: t(i + 2)!,
-        status: ORDER.done,
+        status: pending ? ORDER.waiting : ORDER.done,
         createdAgo: u.ago - HOUR,
-        bookAt: now - u.ago + 2 * HOUR,
+        bookAt: pending ? slot(3 * HOUR) : now - u.ago + 2 * HOUR,
         items: [[i, 1]],
       })
       if (!o) return
       const c = commissionOf(o.amount)
+      const desc = `推广用户${u.nickname}下单，获得佣金`
+      const paidAt = now - u.ago + HOUR
       db.prepare('UPDATE orders SET commission_cents = ? WHERE id = ?').run(c, o.id)
+      if (pending) {
+        hold.run(demo.id, u.id, o.id, c, desc, 'held', paidAt, null)
+        return
+      }
+      const finished =
+        (
+          db.prepare('SELECT finished_at FROM orders WHERE id = ?').get(o.id) as {
+            finished_at: number | null
+          }
+        ).finished_at ?? paidAt
+      const settledAt = Math.min(finished, now - 60_000)
+      hold.run(demo.id, u.id, o.id, c, desc, 'settled', paidAt, settledAt)
       events.push({
-        at: now - u.ago + HOUR,
+        at: settledAt,
         run: () => {
           commission += c
-          logCommission.run(
-            demo.id,
-            'order',
-            c,
-            commission,
-            `推广用户${u.nickname}下单，获得佣金`,
-            u.id,
-            o.id,
-            now - u.ago + HOUR,
-          )
+          logCommission.run(demo.id, 'order', c, commission, desc, u.id, o.id, settledAt)
         },
       })
     })
   }
-  events.sort((a, b) => a.at - b.at).forEach((e) => e.run())
-
-  // One withdrawal paid out, one under review; the rest is the commission balance.
-  const withdrawal = db.prepare(
-    'INSERT INTO withdrawals (user_id, amount_cents, balance_cents, real_name, alipay_number, status, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  // One withdrawal paid out, one rejected (its amount returned), one under review.
   for (const [amount, status, ago] of [
-    [3000, 'paid', 11 * DAY],
-    [2000, 'pending', 1 * DAY],
+    [2000, 'paid', 11 * DAY],
+    [1000, 'rejected', 5 * DAY],
+    [1000, 'pending', 1 * DAY],
   ] as const) {
-    if (commission < amount + 100) continue
-    commission -= amount
-    logCommission.run(demo.id, 'withdraw', -amount, commission, '佣金提现', null, null, now - ago)
-    withdrawal.run(
-      demo.id,
-      amount,
-      commission,
-      '李小萌',
-      DEMO_MOBILE,
-      status,
-      now - ago,
-      status === 'paid' ? now - ago + DAY : null,
-    )
+    const at = now - ago
+    events.push({
+      at,
+      run: () => {
+        if (commission < amount + 100) return
+        commission -= amount
+        logCommission.run(demo.id, 'withdraw', -amount, commission, '佣金提现', null, null, at)
+        withdrawal.run(
+          demo.id,
+          amount,
+          commission,
+          '李小萌',
+          DEMO_MOBILE,
+          status,
+          at,
+          status === 'pending' ? null : at + DAY,
+        )
+        if (status === 'rejected') {
+          commission += amount
+          logCommission.run(demo.id, 'return', amount, commission, '提现驳回，佣金退回', null, null, at + DAY)
+        }
+      },
+    })
   }
+  events.sort((a, b) => a.at - b.at).forEach((e) => e.run())
   db.prepare(
     "UPDATE users SET commission_balance_cents = ?, real_name = '李小萌', alipay_number = ? WHERE id = ?",
   ).run(commission, DEMO_MOBILE, demo.id)
@@ -541,13 +563,56 @@ export function seed(db: Database): void {
   }[]
   lastTechs.forEach((x, i) => joined.run(demo.id, x.id, now - (i * 5 + 1) * DAY))
 
-  // The demo customer also staffs the first store, so scan-to-redeem can be tried.
-  const firstStore = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get() as
-    { id: number } | undefined
-  if (firstStore)
-    db.prepare('INSERT INTO check_staff (user_id, store_id, created_at) VALUES (?, ?, ?)').run(
-      demo.id,
-      firstStore.id,
-      now,
+  // The demo customer also staffs a store, so scan-to-redeem can be tried: the store of their own
+  // store visit waiting to be redeemed, else the first store.
+  const staffed = (db
+    .prepare(
+      'SELECT store_id AS id FROM orders WHERE user_id = ? AND is_go_store = 1 AND code IS NOT NULL AND store_id IS NOT NULL ORDER BY id LIMIT 1',
     )
+    .get(demo.id) ?? db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()) as
+    { id: number } | undefined
+  if (!staffed) return
+  db.prepare('INSERT INTO check_staff (user_id, store_id, created_at) VALUES (?, ?, ?)').run(
+    demo.id,
+    staffed.id,
+    now,
+  )
+  // Visits the demo customer redeemed at that store, for the redemption records.
+  const storeTechs = techs.filter((x) => x.store_id === staffed.id)
+  if (storeTechs.length === 0) return
+  const visitor = Number(
+    db
+      .prepare('INSERT INTO users (mobile, nickname, avatar, sex, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run('13800000021', '门店顾客', media.avatar('user-visitor', '顾客'), 2, now - 30 * DAY)
+      .lastInsertRowid,
+  )
+  const redeemed = [
+    { ago: 3 * DAY, status: ORDER.done, items: [[0, 1]] as [number, number][] },
+    {
+      ago: 6 * HOUR,
+      status: ORDER.toEvaluate,
+      items: [
+        [0, 1],
+        [1, 2],
+      ] as [number, number][],
+    },
+  ]
+  redeemed.forEach((v, i) => {
+    const o = makeOrder({
+      userId: visitor,
+      tech: storeTechs[i % storeTechs.length]!,
+      status: v.status,
+      createdAgo: v.ago + 2 * HOUR,
+      bookAt: now - v.ago,
+      items: v.items,
+      store: true,
+    })
+    if (!o) return
+    db.prepare('UPDATE orders SET redeemed_at = ? WHERE id = ?').run(now - v.ago, o.id)
+    db.prepare('INSERT INTO check_logs (user_id, order_id, created_at) VALUES (?, ?, ?)').run(
+      demo.id,
+      o.id,
+      now - v.ago,
+    )
+  })
 }

@@ -1,0 +1,71 @@
+import { ref } from 'vue'
+import { toast } from '@/platform'
+
+/**
+ * What the amount input keeps of what is typed: digits and the first decimal point. Anything
+ * else the service would not pay (0, too many decimals, over its limits) it refuses with its own
+ * message, which the request layer shows.
+ */
+export function amountText(input: unknown): string {
+  const raw = typeof input === 'string' ? input : typeof input === 'number' ? String(input) : ''
+  let seenPoint = false
+  let out = ''
+  for (const ch of raw) {
+    if (ch >= '0' && ch <= '9') out += ch
+    else if (ch === '.' && !seenPoint) {
+      seenPoint = true
+      out += ch
+    }
+  }
+  return out
+}
+
+export interface CashAmountOptions {
+  /** toast for an empty amount */
+  emptyText: string
+  /** toast for an amount above the balance */
+  overText: string
+  /** the balance to compare with, as the service gave it; null while there is none to compare with */
+  balance: () => string | null
+  /** sends the amount; true when the service took it */
+  send: (amount: string) => Promise<boolean>
+  successText: string
+  /** after a success (the amount is emptied first): reload the balance */
+  onDone: () => unknown
+}
+
+/**
+ * An amount taken out of the commission (withdrawal, transfer to the balance): the two checks of
+ * the screen, then the request; a refused amount stays as typed so it can be corrected.
+ */
+export function useCashAmount(o: CashAmountOptions) {
+  const amount = ref('')
+  const loading = ref(false)
+
+  async function onSubmit(): Promise<void> {
+    if (loading.value) return
+    const value = amount.value
+    if (!value) {
+      toast(o.emptyText)
+      return
+    }
+    const balance = o.balance()
+    if (balance !== null && Number(value) > Number(balance)) {
+      toast(o.overText)
+      return
+    }
+    loading.value = true
+    let done: boolean
+    try {
+      done = await o.send(value)
+    } finally {
+      loading.value = false
+    }
+    if (!done) return
+    toast(o.successText, { icon: 'success' })
+    amount.value = ''
+    await o.onDone()
+  }
+
+  return { amount, loading, onSubmit }
+}

@@ -1,0 +1,21 @@
+/** The banks the picker offers: the state-owned banks, then the national joint-stock banks. */
+export const BANKS: readonly string[] = [
+  '中国工商银行',
+  '中国农业银行',
+  '中国银行',
+  '中国建设银行',
+  '交通银行',
+  '中国邮政储蓄银行',
+  '招商银行',
+  '中信银行',
+  '中国光大银行',
+  '华夏银行',
+  '中国民生银行',
+  '广发银行',
+  '平安银行',
+  '兴业银行',
+  '上海浦东发展银行',
+  '浙商银行',
+  '渤海银行',
+  '恒丰银行',
+]
