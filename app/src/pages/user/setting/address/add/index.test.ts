@@ -143,6 +143,17 @@ describe('address form, new address', () => {
     },
   )
 
+  it('a page left within the 1.5 s does not go back once more', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    server.use(reply('/customer/user/saveAddress', { id: 8 }))
+    const o = await open()
+    await fillNew(o)
+    await o.submit()
+    o.fire.hide()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigationLog).toHaveLength(0)
+  })
+
   it('a refused save keeps the form filled and usable', async () => {
     server.use(reply('/customer/user/saveAddress', null, { status: 202, message: '验证码错误或已过期' }))
     const o = await open()
