@@ -1,9 +1,14 @@
 import { test, expect } from '@playwright/test'
-import { closeGreetings } from '../support'
+import { closeGreetings, signIn } from '../support'
 
 // The road of one booking, against the reference service: home → a technician → the booking
-// sheet → quantities → the order confirmation route with the booking hand-off query.
-test('books a technician from the home tab and hands the booking to the order page', async ({ page }) => {
+// sheet → quantities → the order confirmation route with the booking hand-off query. The
+// confirmation page is the customer's own, so a guest would be sent to sign in first.
+test('books a technician from the home tab and hands the booking to the order page', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, '13700001357')
   await page.goto('/')
   const firstTech = page.locator('.home__tech').first()
   await expect(firstTech).toBeVisible()

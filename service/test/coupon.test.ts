@@ -41,8 +41,6 @@ describe('redeeming a code', () => {
         threshold: '100.00',
         expire_time: '2025-06-12 10:00',
         status: 1,
-        type: 'full',
-        discount: '',
       },
     ])
     expect((await t.post('/customer/message/unreadNum', {}, c.token)).body.data).toBe(1)

@@ -86,13 +86,14 @@ describe('preOrder pricing', () => {
     })
   })
 
-  it('applies a full-reduction coupon only from its threshold, and a discount coupon to the cent', async () => {
+  it('applies a coupon only from its threshold, taking off exactly its face value', async () => {
     const c = customer(t)
     const tech = technician(t)
     const p = tech.projects[0]!
     const above = couponFor(t, c.id, { amount: 2000, threshold: p.price_cents })
     const below = couponFor(t, c.id, { amount: 2000, threshold: p.price_cents + 1 })
-    const rate = couponFor(t, c.id, { kind: 'discount', amount: 100_000, rate: 88 })
+    // a row stored under the older percentage kind still takes off just the amount it shows
+    const rate = couponFor(t, c.id, { kind: 'discount', amount: 1500, rate: 88 })
     const form = { project_data: [{ id: p.id, number: 1 }], technician_id: tech.id }
 
     const ok = await t.post('/customer/order/preOrder', { ...form, user_coupon_id: above }, c.token)
@@ -105,7 +106,7 @@ describe('preOrder pricing', () => {
     expect(short.status).toBe(202)
     expect(short.body.message).toBe(`订单满${((p.price_cents + 1) / 100).toFixed(2)}元才能使用该优惠券`)
 
-    const off = Math.floor((p.price_cents * 12) / 100)
+    const off = 1500
     const disc = await t.post('/customer/order/preOrder', { ...form, user_coupon_id: rate }, c.token)
     expect(disc.body.data).toMatchObject({
       discount_money: (off / 100).toFixed(2),
@@ -557,6 +558,8 @@ describe('actions on a running order', () => {
     })
 
     const before = await detail(t, c, id)
+    // With the balance spent, the difference goes to the cashier.
+    db().prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(c.id)
     const pay = await t.post(
       '/customer/order/upgradePay',
       { order_project_id: line.id, project_id: choice.id, pay_type: '2' },

@@ -32,15 +32,12 @@ describe('travel fare', () => {
 })
 
 describe('coupon arithmetic', () => {
-  const full: CouponTerms = { kind: 'full', amount_cents: 2000, threshold_cents: 10000, rate: 100 }
-  const disc: CouponTerms = { kind: 'discount', amount_cents: 3000, threshold_cents: 0, rate: 88 }
+  const full: CouponTerms = { amount_cents: 2000, threshold_cents: 10000 }
 
   it.each([
-    ['full below threshold', full, 9999, null],
-    ['full at threshold', full, 10000, 2000],
-    ['full above', full, 25600, 2000],
-    ['discount rounds the saving down', disc, 12345, 1481],
-    ['discount capped', disc, 50000, 3000],
+    ['below threshold', full, 9999, null],
+    ['at threshold', full, 10000, 2000],
+    ['above: exactly the face value', full, 25600, 2000],
     ['no-threshold coupon never exceeds the projects', { ...full, threshold_cents: 0 }, 1500, 1500],
   ] as const)('%s', (_n, c, projects, off) => {
     const r = discountOf(c, projects)

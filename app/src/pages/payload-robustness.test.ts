@@ -67,6 +67,15 @@ const screens: [string, () => Promise<{ default: Component }>, Record<string, st
   ['pages/devastate/record', () => import('./devastate/record.vue'), {}],
   ['pages/wxDemo/wxDemo', () => import('./wxDemo/wxDemo.vue'), {}],
   ['pages/demo/index', () => import('./demo/index.vue'), { id: '1' }],
+  [
+    'pages/order/pay/index',
+    () => import('./order/pay/index.vue'),
+    { project_data: '[{"id":3,"number":1}]', technician_id: '7', travel_type: '1' },
+  ],
+  ['pages/result/success', () => import('./result/success.vue'), { detail: '{"order_id":1}' }],
+  ['pages/user/setting/address/index', () => import('./user/setting/address/index.vue'), {}],
+  ['pages/user/setting/address/add/index', () => import('./user/setting/address/add/index.vue'), { id: '1' }],
+  ['pages/user/coupon/index', () => import('./user/coupon/index.vue'), {}],
 ]
 
 const payloads: [string, unknown][] = [

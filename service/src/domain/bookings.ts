@@ -12,7 +12,9 @@ export interface Interval {
  * Time taken by the technician's live orders: paid ones not yet finished, and unpaid ones while
  * their payment window is open (the slot is held for the customer who is paying).
  * A replaced line (status 2) no longer counts; its extension line does.
- * `fromMs`/`untilMs` narrow the answer to bookings that touch that window.
+ * `fromMs`/`untilMs` narrow the answer to bookings that touch that window. `exceptUnpaidOf` leaves
+ * out that customer's own unpaid orders: their next submission replaces them, so they hold
+ * nothing against that customer.
  */
 export function busySlots(
   db: Database,
@@ -20,6 +22,7 @@ export function busySlots(
   fromMs: number = 0,
   untilMs: number = Number.MAX_SAFE_INTEGER,
   nowMs: number = Date.now(),
+  exceptUnpaidOf: number | null = null,
 ): Interval[] {
   const rows = db
     .prepare(
@@ -28,11 +31,20 @@ export function busySlots(
          FROM orders o LEFT JOIN order_projects p ON p.order_id = o.id
         WHERE o.technician_id = ?
           AND o.book_time < ?
-          AND (o.status IN (?, ?, ?) OR (o.status = ? AND o.pay_deadline > ?))
+          AND (o.status IN (?, ?, ?) OR (o.status = ? AND o.pay_deadline > ? AND o.user_id IS NOT ?))
         GROUP BY o.id
         ORDER BY o.book_time`,
     )
-    .all(technicianId, untilMs, ORDER.waiting, ORDER.accepted, ORDER.serving, ORDER.unpaid, nowMs) as {
+    .all(
+      technicianId,
+      untilMs,
+      ORDER.waiting,
+      ORDER.accepted,
+      ORDER.serving,
+      ORDER.unpaid,
+      nowMs,
+      exceptUnpaidOf,
+    ) as {
     book_time: number
     minutes: number
   }[]

@@ -5,13 +5,21 @@ import { DEFAULT_POSITION } from '../lib/geo'
 import { Refusal, type Position } from '../lib/http'
 import { rowById } from '../db/rows'
 import { bookableProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
-import { bookableDays } from '../lib/slots'
+import { bookableDays, DAY_MS, SLOT_MINUTES } from '../lib/slots'
 import { busySlots, bookTimeMs, overlaps } from './bookings'
 import { usableCoupon, type UserCouponRow } from './coupons'
 import { distanceMetres } from '../lib/geo'
 import { fareCents, quote, TRAVEL, type Quote, type TravelType } from './pricing'
 import { ORDER } from './lifecycle'
-import { ownedOrder, type OrderRow } from './orders'
+import {
+  closeUnpaidOrder,
+  createOrder,
+  expireOverdue,
+  linesOf,
+  ownedOrder,
+  unpaidOrdersOf,
+  type OrderRow,
+} from './orders'
 
 export interface BookingForm {
   project_data?: unknown
@@ -115,8 +123,39 @@ function bookable(db: Database, technicianId: number, wanted: { id: number; numb
   })
 }
 
+/** The service time a booking takes: every project's minutes times its number. */
+export function bookedMinutes(lines: Priced[]): number {
+  return lines.reduce((s, l) => s + l.project.minutes * l.number, 0)
+}
+
+/**
+ * Whether the technician can take the booking at `bookAt` for `minutes`. The caller's own unpaid
+ * orders do not count: submitting replaces them. A slot the picker offers may still be too short
+ * when a later booking follows; that gets its own message, so the customer knows why.
+ */
+function checkSlot(
+  db: Database,
+  technicianId: number,
+  userId: number,
+  bookAt: number,
+  minutes: number,
+  now: number,
+): void {
+  if (bookAt <= now) throw new Refusal('预约时间已过，请重新选择')
+  const slot = bookableDays(db, technicianId, now)
+    .flatMap((d) => d.node_list)
+    .find((s) => s.timestamp * 1000 === bookAt)
+  if (!slot) throw new Refusal('该时段不可预约，请重新选择')
+  if (slot.is_busy) throw new Refusal('技师该时段不可预约，请重新选择')
+  const end = bookAt + minutes * 60_000
+  const busy = busySlots(db, technicianId, bookAt - DAY_MS, end, now, userId)
+  if (overlaps(busy, bookAt, bookAt + SLOT_MINUTES * 60_000)) throw new Refusal('该时段已被预约，请重新选择')
+  if (overlaps(busy, bookAt, end))
+    throw new Refusal(`该时段可服务时长不足${minutes}分钟（技师之后已有预约），请重新选择`)
+}
+
 export interface CheckoutOptions {
-  /** Submitting: an address and a free slot are required. */
+  /** Submitting: an address and a time are required. */
   strict: boolean
 }
 
@@ -185,26 +224,9 @@ export function checkout(
     bookAt = bookTimeMs(form.book_time)
     if (bookAt === null) throw new Refusal('预约时间不正确')
   }
-  const minutes = lines.reduce((s, l) => s + l.project.minutes * l.number, 0)
-  if (opts.strict) {
-    if (bookAt === null) throw new Refusal('请选择预约时间')
-    if (bookAt <= now) throw new Refusal('预约时间已过，请重新选择')
-    const slot = bookableDays(db, tech.id, now)
-      .flatMap((d) => d.node_list)
-      .find((s) => s.timestamp * 1000 === bookAt)
-    if (!slot) throw new Refusal('该时段不可预约，请重新选择')
-    if (slot.is_busy) throw new Refusal('技师该时段不可预约，请重新选择')
-    if (
-      slot.is_booked ||
-      overlaps(
-        busySlots(db, tech.id, bookAt - 24 * 3600_000, bookAt + minutes * 60_000, now),
-        bookAt,
-        bookAt + minutes * 60_000,
-      )
-    ) {
-      throw new Refusal('该时段已被预约，请重新选择')
-    }
-  }
+  if (opts.strict && bookAt === null) throw new Refusal('请选择预约时间')
+  // Checked as soon as a slot is chosen, so the preview already says what the submission would.
+  if (bookAt !== null) checkSlot(db, tech.id, userId, bookAt, bookedMinutes(lines), now)
 
   // Travel: the store visit has none; a technician marked far_free does not charge it.
   const from =
@@ -240,4 +262,55 @@ export function checkout(
     distance,
     quote: q.quote,
   }
+}
+
+/** At most this many unpaid orders per customer: more would only block technicians' days. */
+export const MAX_UNPAID_ORDERS = 3
+
+/** Why an unpaid order of the caller makes way for their new booking: it holds what this one needs. */
+function replacedBy(db: Database, o: OrderRow, c: Checkout): boolean {
+  if (c.coupon && o.user_coupon_id === c.coupon.id) return true
+  if (c.master) return o.master_order_id === c.master.id
+  if (o.master_order_id || o.technician_id !== c.tech.id || c.bookAt === null) return false
+  const minutes = linesOf(db, o.id)
+    .filter((l) => l.status === 1 || l.is_upgrade)
+    .reduce((s, l) => s + l.minutes * l.number, 0)
+  return overlaps(
+    [{ start: o.book_time, end: o.book_time + Math.max(1, minutes) * 60_000 }],
+    c.bookAt,
+    c.bookAt + bookedMinutes(c.lines) * 60_000,
+  )
+}
+
+export interface PlacedOrder {
+  id: number
+  order_sn: string
+  amount_cents: number
+  created_at: number
+}
+
+/**
+ * Submits a booking as an unpaid order. Paying again after a cancelled or failed payment submits
+ * anew: the caller's own unpaid order that holds this slot, this coupon or this follow-up closes
+ * (its hold and its payment released) and the new one takes its place. Nobody else's hold gives
+ * way. All in one transaction: a refusal leaves the older order as it was.
+ */
+export function placeOrder(
+  db: Database,
+  userId: number,
+  form: BookingForm,
+  position: Position,
+  now: number,
+  remark: string,
+): PlacedOrder {
+  expireOverdue(db, now)
+  return db.transaction((): PlacedOrder => {
+    const c = checkout(db, userId, form, position, now, { strict: true })
+    for (const o of unpaidOrdersOf(db, userId, now))
+      if (replacedBy(db, o, c)) closeUnpaidOrder(db, o, '已重新下单', now)
+    if (unpaidOrdersOf(db, userId, now).length >= MAX_UNPAID_ORDERS)
+      throw new Refusal(`您已有${MAX_UNPAID_ORDERS}个待支付订单，请先支付或取消后再下单`)
+    const order = createOrder(db, userId, c, remark, now)
+    return { ...order, amount_cents: c.quote.amountCents, created_at: now }
+  })()
 }

@@ -1,22 +1,19 @@
-// Coupon rules: the two kinds, their threshold, and the state a customer sees.
+// Coupon rules: the threshold, the amount taken off, and the state a customer sees.
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../lib/http'
 import { rowById } from '../db/rows'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
+import { ORDER } from './lifecycle'
 
 /**
- * `full`: a fixed amount off once the projects reach the threshold (满减).
- * `discount`: a percentage off the projects (rate 88 = pay 88%), never more than `amount_cents`.
- * Coupons apply to the projects only, never to the travel fare.
+ * Every coupon is a face-value coupon: once the projects reach the threshold it takes off exactly
+ * its amount (never more than the projects cost). Coupons apply to the projects only, never to
+ * the travel fare. The app's coupon card shows only these two figures, so nothing else may count.
  */
-export type CouponKind = 'full' | 'discount'
-
 export interface CouponTerms {
-  kind: CouponKind
   amount_cents: number
   threshold_cents: number
-  rate: number
 }
 
 /** States as the app codes them. */
@@ -30,11 +27,6 @@ export type DiscountResult = { ok: true; cents: number } | { ok: false; reason: 
 export function discountOf(c: CouponTerms, projectCents: number): DiscountResult {
   if (projectCents < c.threshold_cents)
     return { ok: false, reason: `订单满${y(c.threshold_cents)}元才能使用该优惠券` }
-  if (c.kind === 'discount') {
-    // Round the saving down: the customer never gets a fraction of a cent more than the rate says.
-    const off = Math.floor((projectCents * (100 - c.rate)) / 100)
-    return { ok: true, cents: Math.min(off, c.amount_cents > 0 ? c.amount_cents : off, projectCents) }
-  }
   return { ok: true, cents: Math.min(c.amount_cents, projectCents) }
 }
 
@@ -44,18 +36,13 @@ export function couponState(row: { status: number; expire_at: number }, nowMs: n
   return row.expire_at <= nowMs ? COUPON.expired : COUPON.notUse
 }
 
-/** The title shown for a coupon kind, e.g. "满100减20" / "8.8折券". */
-export function describeCoupon(c: CouponTerms): string {
-  if (c.kind === 'discount') return `${(c.rate / 10).toFixed(1).replace(/\.0$/, '')}折券`
-  return c.threshold_cents > 0
-    ? `满${y(c.threshold_cents).replace(/\.00$/, '')}减${y(c.amount_cents).replace(/\.00$/, '')}`
-    : `${y(c.amount_cents).replace(/\.00$/, '')}元无门槛券`
-}
-
 // ---- on the database ----
 
 export interface UserCouponRow extends CouponTerms {
   id: number
+  /** stored columns of an older two-kind model; no rule reads them */
+  kind: string
+  rate: number
   user_id: number
   coupon_id: number | null
   name: string
@@ -76,18 +63,39 @@ export function couponRecord(c: UserCouponRow, nowMs: number) {
     threshold: yuan(c.threshold_cents),
     expire_time: timeText(c.expire_at),
     status: couponState(c, nowMs),
-    type: c.kind,
-    discount: c.kind === 'discount' ? (c.rate / 10).toFixed(1) : '',
   }
+}
+
+/**
+ * Whether the coupon is only held by one of its owner's own unpaid orders: a new submission of
+ * theirs closes that order and takes the coupon back, so it still counts as usable for them.
+ */
+function heldByOwnUnpaid(db: Database, c: UserCouponRow, nowMs: number): boolean {
+  if (c.status !== COUPON.use || !c.order_id) return false
+  return !!db
+    .prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ? AND status = ? AND pay_deadline > ?')
+    .get(c.order_id, c.user_id, ORDER.unpaid, nowMs)
 }
 
 /** The caller's coupon, usable now; anybody else's reads as missing. */
 export function usableCoupon(db: Database, userId: number, id: unknown, nowMs: number): UserCouponRow {
   const c = rowById<UserCouponRow>(db, 'SELECT * FROM user_coupons WHERE id = ?', id)
   if (!c || c.user_id !== userId) throw new Refusal('优惠券不存在')
-  if (c.status === COUPON.use) throw new Refusal('优惠券已使用')
+  if (c.status === COUPON.use && !heldByOwnUnpaid(db, c, nowMs)) throw new Refusal('优惠券已使用')
   if (c.expire_at <= nowMs) throw new Refusal('优惠券已过期')
   return c
+}
+
+/** The caller's coupons a booking may use now: not used, or only held by their own unpaid order. */
+export function availableCoupons(db: Database, userId: number, nowMs: number): UserCouponRow[] {
+  return db
+    .prepare(
+      `SELECT c.* FROM user_coupons c LEFT JOIN orders o ON o.id = c.order_id
+        WHERE c.user_id = ? AND c.expire_at > ?
+          AND (c.status = ? OR (c.status = ? AND o.user_id = c.user_id AND o.status = ? AND o.pay_deadline > ?))
+        ORDER BY c.expire_at, c.id`,
+    )
+    .all(userId, nowMs, COUPON.notUse, COUPON.use, ORDER.unpaid, nowMs) as UserCouponRow[]
 }
 
 interface TemplateRow extends CouponTerms {
@@ -96,7 +104,10 @@ interface TemplateRow extends CouponTerms {
   valid_days: number
 }
 
-/** Gives a customer a copy of a coupon template, valid for the template's number of days. */
+/**
+ * Gives a customer a copy of a coupon template, valid for the template's number of days. The copy
+ * is stored as the face-value coupon it is, whatever kind an older template row names.
+ */
 export function grantCoupon(
   db: Database,
   userId: number,
@@ -109,16 +120,14 @@ export function grantCoupon(
   const res = db
     .prepare(
       `INSERT INTO user_coupons (user_id, coupon_id, name, kind, amount_cents, threshold_cents, rate, status, expire_at, source, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+       VALUES (?, ?, ?, 'full', ?, ?, 100, 1, ?, ?, ?)`,
     )
     .run(
       userId,
       t.id,
       t.name,
-      t.kind,
       t.amount_cents,
       t.threshold_cents,
-      t.rate,
       nowMs + t.valid_days * 24 * 3600_000,
       source,
       nowMs,

@@ -247,6 +247,21 @@ function closePendingPayments(db: Database, orderId: number): void {
   ).run(orderId)
 }
 
+/**
+ * Closes an unpaid order: cancelled with `reason`, its coupon back with its owner, its pending
+ * payments closed (a cashier still open for it can no longer pay). Answers false when the order
+ * was no longer unpaid (then nothing changed). To be called inside a transaction.
+ */
+export function closeUnpaidOrder(db: Database, o: OrderRow, reason: string, now: number): boolean {
+  const res = db
+    .prepare('UPDATE orders SET status = ?, cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = ?')
+    .run(ORDER.cancelled, now, reason, o.id, ORDER.unpaid)
+  if (res.changes !== 1) return false
+  releaseCoupon(db, o)
+  closePendingPayments(db, o.id)
+  return true
+}
+
 /** Unpaid orders whose payment window has passed are cancelled; their slot and coupon are freed. */
 export function expireOverdue(db: Database, now: number): void {
   const due = db
@@ -255,17 +270,17 @@ export function expireOverdue(db: Database, now: number): void {
   if (due.length === 0) return
   db.transaction(() => {
     for (const o of due) {
-      const res = db
-        .prepare(
-          "UPDATE orders SET status = ?, cancelled_at = ?, cancel_reason = '超时未支付' WHERE id = ? AND status = ?",
-        )
-        .run(ORDER.cancelled, now, o.id, ORDER.unpaid)
-      if (res.changes !== 1) continue
-      releaseCoupon(db, o)
-      closePendingPayments(db, o.id)
+      if (!closeUnpaidOrder(db, o, '超时未支付', now)) continue
       notify(db, o.user_id, '订单已取消', `订单${o.order_sn}超时未支付，已自动取消。`, now)
     }
   })()
+}
+
+/** The customer's orders still waiting for payment, their window open, oldest first. */
+export function unpaidOrdersOf(db: Database, userId: number, now: number): OrderRow[] {
+  return db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND status = ? AND pay_deadline > ? ORDER BY id')
+    .all(userId, ORDER.unpaid, now) as OrderRow[]
 }
 
 /**

@@ -85,18 +85,33 @@ export interface NewPayment {
 export type Started =
   { settled: true; paid: boolean; payment: PaymentRow | null } | { settled: false; payment: PaymentRow }
 
+/** What the balance may pay besides an explicit balance payment: everything but a recharge (and the test cent). */
+const BALANCE_FIRST: readonly PayKind[] = ['order', 'upgrade']
+
+function balanceOf(db: Database, userId: number): number {
+  const row = db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as
+    { c: number } | undefined
+  return row?.c ?? 0
+}
+
 /**
- * Starts paying. Balance (and a zero amount) settles here and now; WeChat Pay and Alipay make a
- * pending payment for the sandbox cashier. A newer attempt for the same thing closes older ones,
- * so two cashier sheets can never both pay it.
+ * Starts paying. Balance (and a zero amount) settles here and now. An order, a follow-up order,
+ * a repayment or an extension is settled from the balance as well, whatever method was chosen,
+ * when the balance covers the whole amount: recharged money is there to be spent, and the
+ * payment sheet says so. Otherwise WeChat Pay and Alipay make a pending payment for the sandbox
+ * cashier. A newer attempt for the same thing closes older ones, so two cashier sheets can never
+ * both pay it.
  */
 export function startPayment(db: Database, p: NewPayment, sandbox: boolean, now: number): Started {
   if (p.payType !== PAY.balance && p.payType !== PAY.wechat && p.payType !== PAY.alipay)
     throw new Refusal('请选择支付方式')
   if (p.payType === PAY.balance && p.kind === 'recharge') throw new Refusal('充值不支持余额支付')
-  const online = p.payType !== PAY.balance && p.amountCents > 0
-  if (online && !sandbox) throw new Refusal('在线支付暂未开通')
   return db.transaction((): Started => {
+    const fromBalance =
+      p.payType === PAY.balance ||
+      (BALANCE_FIRST.includes(p.kind) && p.amountCents > 0 && balanceOf(db, p.userId) >= p.amountCents)
+    const online = !fromBalance && p.amountCents > 0
+    if (online && !sandbox) throw new Refusal('在线支付暂未开通')
     if (p.kind === 'order' || p.kind === 'upgrade') {
       db.prepare(
         "UPDATE payments SET status = 'closed' WHERE kind = ? AND target_id = ? AND status = 'pending'",
@@ -113,7 +128,7 @@ export function startPayment(db: Database, p: NewPayment, sandbox: boolean, now:
       p.targetId,
       p.projectId ?? null,
       p.amountCents,
-      p.payType,
+      fromBalance ? PAY.balance : p.payType,
       p.subject,
       JSON.stringify(p.detail ?? {}),
       now,

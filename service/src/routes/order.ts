@@ -19,12 +19,11 @@ import { qrSvg } from '../media/qr'
 import { rowById } from '../db/rows'
 import { yuan } from '../lib/money'
 import { bookableProjects, projectRecord } from '../lib/catalogue'
-import { checkout, type Checkout } from '../domain/checkout'
+import { checkout, placeOrder, type Checkout } from '../domain/checkout'
 import { cancelTerms, cancelText, ORDER } from '../domain/lifecycle'
 import { deletable } from '../domain/buttons'
 import {
   cancelOrder,
-  createOrder,
   expireOverdue,
   finishService,
   ownedOrder,
@@ -40,7 +39,7 @@ import {
   upgradeCandidates,
 } from '../domain/order-records'
 import { PAY, paymentReply, sandboxPayData, startPayment, type UpgradeDetail } from '../domain/payments'
-import { couponRecord, discountOf, grantShareRewards, type UserCouponRow } from '../domain/coupons'
+import { availableCoupons, couponRecord, discountOf, grantShareRewards } from '../domain/coupons'
 
 // The scan-to-redeem records list orders as the order tab does.
 export { orderSummary }
@@ -72,11 +71,13 @@ function previewReply(req: FastifyRequest, c: Checkout) {
   }
 }
 
-/** A payment method the caller may use here; refused before anything is written. */
-function payTypeOf(v: unknown, sandbox: boolean): string {
+/**
+ * A payment method the caller may use here; refused before anything is written. Whether online
+ * payment is open is for the payment itself to say: the balance may settle it without.
+ */
+function payTypeOf(v: unknown, _sandbox: boolean): string {
   const t = String(v ?? '')
   if (t !== PAY.balance && t !== PAY.wechat && t !== PAY.alipay) throw new Refusal('请选择支付方式')
-  if (t !== PAY.balance && !sandbox) throw new Refusal('在线支付暂未开通')
   return t
 }
 
@@ -177,12 +178,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
         // Without a priceable booking every live coupon is listed; the preview judges it later.
         projectCents = null
       }
-      const rows = db
-        .prepare(
-          'SELECT * FROM user_coupons WHERE user_id = ? AND status = 1 AND expire_at > ? ORDER BY expire_at, id',
-        )
-        .all(user.id, at) as UserCouponRow[]
-      return rows
+      return availableCoupons(db, user.id, at)
         .filter((c) => projectCents === null || discountOf(c, projectCents).ok)
         .map((c) => couponRecord(c, at))
     },
@@ -195,16 +191,11 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     ({ body, user, db, position, now, sandbox }) => {
       const at = now()
       const payType = payTypeOf(body.pay_type, sandbox)
-      const c = checkout(db, user.id, body, position, at, { strict: !body.master_order_id })
-      const order = createOrder(db, user.id, c, String(body.remark ?? ''), at)
-      return payOrder(
-        db,
-        user.id,
-        { ...order, amount_cents: c.quote.amountCents, created_at: at },
-        payType,
-        sandbox,
-        at,
-      )
+      // The order and the start of its payment land together: a refused payment leaves no order.
+      return db.transaction(() => {
+        const order = placeOrder(db, user.id, body, position, at, String(body.remark ?? ''))
+        return payOrder(db, user.id, order, payType, sandbox, at)
+      })()
     },
   )
 

@@ -56,7 +56,7 @@ function addressRecord(a: AddressRow) {
     detail: a.detail,
     latitude: a.latitude,
     longitude: a.longitude,
-    is_default: a.is_default,
+    is_default: a.is_default ? (1 as const) : (0 as const),
   }
 }
 

@@ -1,10 +1,21 @@
 // Readers of checkout (preview, coupons, submission and payment), coupons and service addresses.
-import { bool, id, isRecord, optional, raw, record, text } from '../read'
-import type { PaymentRecord } from '../types'
+import { bool, flag, id, isRecord, list, num, oneOf, optional, raw, record, text } from '../read'
+import { projectListRecord } from './catalogue'
+import type {
+  AddressDefaults,
+  AddressRecord,
+  CouponRecord,
+  OrderPreview,
+  PaymentRecord,
+  PreviewProject,
+} from '../types'
 
-/** A payment record; `pay_data` passes through as sent when it is a flag, a record or a text. */
+/**
+ * A payment record; `pay_data` passes through as sent when it is a flag, a record or a text, and
+ * is left out otherwise (nothing for the sheet to pay).
+ */
 export const paymentRecord = record<PaymentRecord>({
-  pay_data: (v) => (typeof v === 'boolean' || typeof v === 'string' || isRecord(v) ? v : false),
+  pay_data: (v) => (typeof v === 'boolean' || typeof v === 'string' || isRecord(v) ? v : undefined),
   order_id: id,
   order_sn: text,
   amount: text,
@@ -12,20 +23,59 @@ export const paymentRecord = record<PaymentRecord>({
   pay_id: optional(id),
 })
 
+const previewProject = (v: unknown): PreviewProject | null => {
+  const project = projectListRecord(v)
+  return project && isRecord(v) ? { ...project, number: num(v.number) } : null
+}
+
+export const orderPreview = record<OrderPreview>({
+  amount: text,
+  fare: text,
+  discount_money: text,
+  project_amount: text,
+  project_list: list(previewProject),
+})
+
+export const couponRecord = record<CouponRecord>({
+  id,
+  coupon_name: text,
+  amount: text,
+  threshold: text,
+  expire_time: text,
+  status: oneOf([1, 2, 3], 1),
+})
+
+export const addressRecord = record<AddressRecord>({
+  id,
+  name: text,
+  mobile: text,
+  map_address: text,
+  detail: text,
+  latitude: num,
+  longitude: num,
+  is_default: flag,
+})
+
+export const addressDefaults = record<AddressDefaults>({ user_mobile: text, name: text, mobile: text })
+
+/** A write the service answers with the new record's id; any other truthy payload still counts as done. */
+const savedRecord = (v: unknown): { id: string | number } | null =>
+  isRecord(v) ? { id: id(v.id) } : v ? { id: '' } : null
+
 export const checkoutReaders = {
-  '/customer/order/preOrder': raw,
+  '/customer/order/preOrder': orderPreview,
   '/customer/order/getProject': raw,
   '/customer/order/submitOrder': paymentRecord,
   '/customer/order/repay': paymentRecord,
   '/customer/order/upgradePay': paymentRecord,
-  '/customer/order/validCoupon': raw,
+  '/customer/order/validCoupon': list(couponRecord),
   '/customer/order/createTestOrder': (v: unknown) => (typeof v === 'string' || isRecord(v) ? v : null),
-  '/customer/coupon/receive': raw,
-  '/customer/user/myCoupon': raw,
+  '/customer/coupon/receive': savedRecord,
+  '/customer/user/myCoupon': list(couponRecord),
   '/customer/user/deleteAddress': bool,
-  '/customer/user/addressDefaultData': raw,
-  '/customer/user/addressList': raw,
-  '/customer/user/saveAddress': raw,
-  '/customer/user/addressDetail': raw,
-  '/customer/user/defaultAddress': raw,
+  '/customer/user/addressDefaultData': addressDefaults,
+  '/customer/user/addressList': list(addressRecord),
+  '/customer/user/saveAddress': savedRecord,
+  '/customer/user/addressDetail': addressRecord,
+  '/customer/user/defaultAddress': addressRecord,
 } as const

@@ -42,20 +42,22 @@ export function seed(db: Database): void {
   // Appointments sit on the half-hour grid of the time picker.
   const slot = (fromNow: number) => Math.ceil((now + fromNow) / HALF_HOUR) * HALF_HOUR
 
+  // Every coupon is a face-value coupon: the card shows its amount and threshold, and that
+  // amount is exactly what it takes off.
   const coupon = db.prepare(
     'INSERT INTO coupons (name, kind, amount_cents, threshold_cents, rate, valid_days, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const welcome = Number(coupon.run('新人专享券', 'full', 3000, 9900, 100, 30, 'popup', now).lastInsertRowid)
   coupon.run('邀请好友奖励券', 'full', 2000, 10000, 100, 30, 'share', now)
   const big = Number(coupon.run('满200减50', 'full', 5000, 20000, 100, 15, 'code', now).lastInsertRowid)
-  const rate = Number(coupon.run('8.8折优惠券', 'discount', 5000, 0, 88, 15, 'code', now).lastInsertRowid)
+  const small = Number(coupon.run('满88减8.8', 'full', 880, 8800, 100, 15, 'code', now).lastInsertRowid)
   const free = Number(coupon.run('无门槛10元券', 'full', 1000, 0, 100, 7, 'gift', now).lastInsertRowid)
 
   const code = db.prepare(
     'INSERT INTO coupon_codes (code, coupon_id, total, used, expire_at) VALUES (?, ?, ?, 0, ?)',
   )
   code.run('LUMAVO2025', big, 1000, now + 180 * DAY)
-  code.run('WELCOME88', rate, 1000, now + 180 * DAY)
+  code.run('WELCOME88', small, 1000, now + 180 * DAY)
   code.run('SPRING10', free, 500, now - DAY)
 
   const product = db.prepare(
@@ -103,7 +105,7 @@ export function seed(db: Database): void {
   const heldCoupons: [number, string, string, number, number, number, number, string, number][] = [
     [welcome, '新人专享券', 'full', 3000, 9900, 100, 25 * DAY, 'popup', 5 * DAY],
     [free, '无门槛10元券', 'full', 1000, 0, 100, 6 * DAY, 'gift', DAY],
-    [rate, '8.8折优惠券', 'discount', 5000, 0, 88, 12 * DAY, 'code', 3 * DAY],
+    [small, '满88减8.8', 'full', 880, 8800, 100, 12 * DAY, 'code', 3 * DAY],
     // expired two days ago
     [big, '满200减50', 'full', 5000, 20000, 100, -2 * DAY, 'code', 20 * DAY],
   ]

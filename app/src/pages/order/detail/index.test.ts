@@ -39,7 +39,7 @@ function open(payload: unknown = orderPayload(), answer?: ReturnType<typeof repl
   const mounted = mountPage(Page, {
     path: 'pages/order/detail/index',
     query: { order_id: '11' },
-    global: { components: { 'lm-pay': pay.component } },
+    global: { stubs: { LmPay: pay.component } },
   })
   return { ...mounted, getOrder, pay }
 }

@@ -32,7 +32,7 @@ async function open(answer: ReturnType<typeof reply> | null = null) {
   const mounted = mountPage(Page, {
     path: 'pages/order/upgrade/index',
     query: { id: '501' },
-    global: { components: { 'lm-pay': pay.component } },
+    global: { stubs: { LmPay: pay.component } },
   })
   await flushPromises()
   return { ...mounted, upgrade, pay }
