@@ -2,7 +2,7 @@
 // the sandbox outbox, a referred customer's order paid at the sandbox cashier, and the token handed
 // to the app before it starts.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { sandboxCode } from './support'
+import { sandboxCode, sandboxToken } from './support'
 
 export const POSITION = { latitude: 29.55314, longitude: 106.5686 }
 
@@ -28,12 +28,8 @@ export async function requestCode(request: APIRequestContext, mobile: string): P
 }
 
 export async function signInByApi(request: APIRequestContext, mobile: string): Promise<ApiCustomer> {
-  const res = await request.post('/customer/auth/loginByCode', {
-    data: { mobile, code: await requestCode(request, mobile), checked: true, loading: true },
-  })
-  const body = await res.json()
-  expect(body.message).toBe('')
-  return { id: body.data.id, token: String(res.headers()['authorization']), mobile }
+  const { id, token } = await sandboxToken(request, mobile)
+  return { id, token, mobile }
 }
 
 /** A new customer who registers through the phone binding with `referrer`'s invitation. */

@@ -9,6 +9,30 @@ export async function sandboxCode(request: APIRequestContext, mobile: string): P
   return String(((await outbox.json()) as { data: { code: string } }).data.code)
 }
 
+/** A token for `mobile` from the sandbox, without the SMS step (a number gets one code a minute). */
+export async function sandboxToken(
+  request: APIRequestContext,
+  mobile: string,
+): Promise<{ id: number; token: string }> {
+  const res = await request.post(`/sandbox/sign-in/${mobile}`)
+  expect(res.ok()).toBe(true)
+  const body = (await res.json()) as { data: { id: number; token: string } }
+  return body.data
+}
+
+/**
+ * Opens the home tab signed in as `mobile`, the token handed to the app before it starts. For
+ * tests about something else than signing in; those go through the screen with `signIn`.
+ */
+export async function signInAs(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  const { token } = await sandboxToken(request, mobile)
+  await page.goto('/')
+  await page.evaluate((t) => localStorage.setItem('Authorization', JSON.stringify(t)), token)
+  await page.goto('/#/pages/tabbar/index/index')
+  await page.reload()
+  return token
+}
+
 /** Signs in on the sign-in screen with a sandbox SMS code; ends on the home tab. */
 export async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
   await page.goto('/#/pages/app-login/index')

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { test, expect, type Page } from '@playwright/test'
-import { closeGreetings, signIn } from '../support'
+import { closeGreetings, signIn, signInAs } from '../support'
+import { submitHomeOrder } from '../orders'
 
 // The built app under the service's content security policy: each screen is walked through and
 // nothing the page does may be refused by the policy (nor may the policy headers themselves err).
@@ -32,11 +33,6 @@ async function watchPolicy(page: Page): Promise<string[]> {
 }
 
 const assets = fileURLToPath(new URL('../../app/dist/assets/', import.meta.url))
-
-/** The cashier is reached from the order detail's "立即支付"; builds without that screen skip it. */
-const hasOrderDetail = existsSync(
-  fileURLToPath(new URL('../../app/src/pages/order/detail/index.vue', import.meta.url)),
-)
 
 test('the page is served under the policy', async ({ page }) => {
   const res = await page.goto('/')
@@ -116,19 +112,12 @@ test('signing in, with its agreement sheet, runs with no policy violation', asyn
 })
 
 test('the sandbox cashier runs with no policy violation', async ({ page, request }) => {
-  test.skip(!hasOrderDetail, 'this build has no order detail screen to pay from')
   const violations = await watchPolicy(page)
-  await signIn(page, request, '13800000000')
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '""') as string)
-  const list = await request.post('/customer/order/orderList', {
-    headers: { Authorization: token },
-    data: { status: '', page: 1, page_size: 50 },
-  })
-  const orders = ((await list.json()) as { data: { id: number; customer_buttons?: string[] }[] }).data
-  const unpaid = orders.find((o) => o.customer_buttons?.includes('repay'))
-  expect(unpaid, 'the demo customer has an unpaid order').toBeTruthy()
-
-  await page.goto(`/#/pages/order/detail/index?id=${unpaid!.id}`)
+  // a customer without balance, so the payment goes to the cashier
+  const mobile = '13700000043'
+  const token = await signInAs(page, request, mobile)
+  const unpaid = await submitHomeOrder(request, token, mobile)
+  await page.goto(`/#/pages/order/detail/index?order_id=${unpaid.order_id}`)
   await page.getByRole('button', { name: '立即支付' }).click()
   const payment = page.locator('.van-popup').filter({ hasText: '选择支付方式' })
   await payment.getByText('微信支付').click()

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { closeGreetings, signIn } from '../support'
+import { closeGreetings, signInAs } from '../support'
 
 const visible = (page: Page) => page.locator('.lm-page:visible')
 
@@ -15,9 +15,9 @@ async function closeBanner(page: Page) {
   if (await close.isVisible()) await close.click()
 }
 
-/** Signs in and closes the home tab's greeting; each test has a number of its own (one code a minute). */
+/** Signs in and closes the home tab's greeting. */
 async function start(page: Page, request: APIRequestContext, mobile: string) {
-  await signIn(page, request, mobile)
+  await signInAs(page, request, mobile)
   await closeGreetings(page)
 }
 

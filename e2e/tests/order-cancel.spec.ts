@@ -1,61 +1,15 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
 import { signIn } from '../support'
+import { call, submitHomeOrder } from '../orders'
 
 const MOBILE = '13700008421'
-const POSITION = { latitude: 29.55314, longitude: 106.5686 }
-
-/** A service call as the customer, answering the payload. */
-async function call<T>(request: APIRequestContext, token: string, path: string, data: object): Promise<T> {
-  const res = await request.post(path, { data, headers: { authorization: token } })
-  const body = (await res.json()) as { data: T; message: string }
-  expect(body.message, path).toBe('')
-  return body.data
-}
 
 /**
- * Books the first free slot of a technician who serves at home, pays it through the sandbox
- * cashier, and lets the technician accept and set off: cancelling now costs the fare and a fee.
+ * Books a technician who serves at home, pays it through the sandbox cashier, and lets the
+ * technician accept and set off: cancelling now costs the fare and a fee.
  */
 async function paidOrderOnItsWay(request: APIRequestContext, token: string): Promise<number> {
-  const techs = await call<
-    { id: number; work_status: number; is_go_out: number; order_button_status: number }[]
-  >(request, token, '/customer/technician/technicianList', { page: 1, page_size: 20, ...POSITION })
-  const tech = techs.find((t) => t.work_status && t.is_go_out && t.order_button_status === 1)!
-  const [project] = await call<{ id: number }[]>(request, token, '/customer/project/selectByTechnician', {
-    technician_id: tech.id,
-  })
-  const days = await call<{ node_list: { timestamp: number; is_booked: boolean; is_busy: boolean }[] }[]>(
-    request,
-    token,
-    '/customer/technician/validTime',
-    { id: tech.id },
-  )
-  const slot = days.flatMap((d) => d.node_list).find((s) => !s.is_booked && !s.is_busy)!
-  const address = await call<{ id: number }>(request, token, '/customer/user/saveAddress', {
-    name: '王先生',
-    mobile: MOBILE,
-    map_address: '解放碑',
-    detail: '1号楼101',
-    ...POSITION,
-    is_default: 1,
-    verify_code: '',
-  })
-  const order = await call<{ order_id: number; pay_data: { pay_id: string } }>(
-    request,
-    token,
-    '/customer/order/submitOrder',
-    {
-      project_data: [{ id: project!.id, number: 1 }],
-      technician_id: tech.id,
-      travel_type: '1',
-      book_time: slot.timestamp,
-      user_address_id: address.id,
-      remark: '',
-      is_go_store: 0,
-      pay_type: '2',
-      ...POSITION,
-    },
-  )
+  const order = await submitHomeOrder(request, token, MOBILE)
   expect((await request.post(`/sandbox/pay/${order.pay_data.pay_id}/confirm`, { data: {} })).ok()).toBe(true)
   for (let i = 0; i < 2; i++)
     expect((await request.post(`/sandbox/orders/${order.order_id}/advance`, { data: {} })).ok()).toBe(true)

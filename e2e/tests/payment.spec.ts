@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { closeGreetings, signIn } from '../support'
+import { closeGreetings, signIn, signInAs } from '../support'
 
 // Paying for a booking on the order confirmation page, against the reference service and its
 // sandbox cashier.
@@ -113,7 +113,7 @@ test('a cancelled cashier, then WeChat Pay on the same page reaches the result a
 })
 
 test('a customer with enough balance pays an order from it', async ({ page, request }) => {
-  await signIn(page, request, '13800000000')
+  await signInAs(page, request, '13800000000')
   await closeGreetings(page)
   const token = await tokenOf(page)
   const balanceOf = async () => {

@@ -381,3 +381,23 @@ describe('wxGzhBindMobile', () => {
     expect(res.body.message).toBe('验证码错误或已过期')
   })
 })
+
+describe('sandbox sign-in', () => {
+  it('hands out a working token for a number without the SMS step, in the sandbox only', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/sandbox/sign-in/13912340000' })
+    expect(res.statusCode).toBe(200)
+    const token = res.headers.authorization as string
+    expect(token).toMatch(/^[0-9a-f]{32,}$/)
+    expect((await t.post('/customer/user/userInfo', {}, token)).body.data.show_login_button).toBe(0)
+    const bad = await t.app.inject({ method: 'POST', url: '/sandbox/sign-in/12345' })
+    expect(bad.statusCode).toBe(202)
+
+    const closed = await makeApp({ sandbox: false })
+    try {
+      const off = await closed.app.inject({ method: 'POST', url: '/sandbox/sign-in/13912340000' })
+      expect(off.statusCode).toBe(404)
+    } finally {
+      await closed.close()
+    }
+  })
+})

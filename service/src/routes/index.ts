@@ -22,6 +22,7 @@ import user from './user'
 import sandboxPayment from '../sandbox/payment'
 import sandboxOrders from '../sandbox/orders'
 import sandboxWithdrawals from '../sandbox/withdrawals'
+import sandboxSignIn from '../sandbox/sign-in'
 
 export const routeFamilies: { name: string; register: (app: FastifyInstance, deps: Deps) => void }[] = [
   { name: 'auth', register: auth },
@@ -45,4 +46,5 @@ export const routeFamilies: { name: string; register: (app: FastifyInstance, dep
   { name: 'sandbox-payment', register: sandboxPayment },
   { name: 'sandbox-orders', register: sandboxOrders },
   { name: 'sandbox-withdrawals', register: sandboxWithdrawals },
+  { name: 'sandbox-sign-in', register: sandboxSignIn },
 ]
