@@ -19,6 +19,7 @@ declare module 'vue' {
     LmCashier: typeof import('./components/lm-cashier/lm-cashier.vue')['default']
     LmCheckboxGroup: typeof import('./components/lm-checkbox-group/lm-checkbox-group.vue')['default']
     LmCollectToggle: typeof import('./components/lm-collect-toggle/lm-collect-toggle.vue')['default']
+    LmConsent: typeof import('./components/lm-consent/lm-consent.vue')['default']
     LmDetailState: typeof import('./components/lm-detail-state/lm-detail-state.vue')['default']
     LmEmpty: typeof import('./components/lm-empty/lm-empty.vue')['default']
     LmEvaluate: typeof import('./components/lm-evaluate/lm-evaluate.vue')['default']
