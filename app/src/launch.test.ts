@@ -97,7 +97,7 @@ async function dialogTitled(title: string): Promise<HTMLElement> {
   return openDialog()!
 }
 const button = (dialog: HTMLElement, text: string) =>
-  Array.from(dialog.querySelectorAll<HTMLButtonElement>('button')).find(
+  Array.from(dialog.querySelectorAll<HTMLElement>('button, [role="button"]')).find(
     (b) => b.textContent?.trim() === text,
   )!
 
