@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.mjs'
+import { consentStatePath } from './consent-state'
 
 const PORT = Number(process.env.E2E_PORT || 8391)
 const chromium = findChromium()
@@ -8,6 +9,8 @@ if (!chromium) throw new Error('Chromium not found: install it or set CHROMIUM_P
 // The reference service serves the built app and the API on one origin, on a fresh in-memory database.
 export default defineConfig({
   testDir: './tests',
+  // runs once the service is up: every test starts with a consent to the service's privacy policy
+  globalSetup: './consent-state.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -19,6 +22,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: `http://127.0.0.1:${PORT}`,
     locale: 'zh-CN',
+    storageState: consentStatePath(PORT),
     trace: 'off',
     launchOptions: {
       executablePath: chromium,

@@ -21,6 +21,7 @@ declare module 'vue' {
     LmCashier: typeof import('./components/lm-cashier/lm-cashier.vue')['default']
     LmCheckboxGroup: typeof import('./components/lm-checkbox-group/lm-checkbox-group.vue')['default']
     LmCollectToggle: typeof import('./components/lm-collect-toggle/lm-collect-toggle.vue')['default']
+    LmConsent: typeof import('./components/lm-consent/lm-consent.vue')['default']
     LmCountUp: typeof import('./components/lm-count-up/lm-count-up.vue')['default']
     LmCouponListItem: typeof import('./components/lm-coupon-list-item/lm-coupon-list-item.vue')['default']
     LmDetailState: typeof import('./components/lm-detail-state/lm-detail-state.vue')['default']

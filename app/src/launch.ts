@@ -1,6 +1,17 @@
 import { config } from '@/config'
-import { checkUpdate, storage } from '@/platform'
-import { func } from '@/utils/common'
+import { api, payloadOf } from '@/api'
+import type { Agreements } from '@/api/types'
+import { checkUpdate, relaunch, storage, switchTab } from '@/platform'
+import { setState } from '@/store'
+import { func, HOME_TAB } from '@/utils/common'
+import {
+  consentCounts,
+  forgetConsent,
+  setConsentMode,
+  setConsentPrompt,
+  storedConsent,
+} from '@/utils/consent'
+import { askConsent } from '@/components/lm-consent/ask'
 
 const REFERRAL_KEYS = [config.shareUserId, config.shareTechnisianId, config.userType] as const
 
@@ -19,4 +30,49 @@ export function launch(query: Record<string, string> = {}): void {
   } catch (err) {
     console.log('检查更新失败', err)
   }
+}
+
+// The texts the last consent check brought, for a dialog opened again later from a sign-in road.
+let lastAgreements: Agreements | null = null
+
+/**
+ * Settles the privacy consent: a stored one counts when the service's policy version is the one
+ * agreed to (or the service names none, or cannot be reached); otherwise the dialog asks. Until
+ * then the request layer lets nothing but the agreements leave.
+ */
+export async function settleConsent(): Promise<void> {
+  setConsentMode('pending')
+  lastAgreements = await payloadOf(api.getAgreement())
+  if (consentCounts(storedConsent(), lastAgreements?.privacy_version ?? '')) {
+    setConsentMode('granted')
+    return
+  }
+  // A native shell would close the app here; on the web the customer browses the home tab.
+  if (!(await askConsent(lastAgreements))) await switchTab(HOME_TAB)
+}
+
+/** The start: the consent first, then the launch sequence as it stands, in both answers. */
+export async function start(query: Record<string, string> = {}): Promise<void> {
+  setConsentPrompt(() => askConsent(lastAgreements))
+  await settleConsent()
+  launch(query)
+}
+
+/**
+ * Withdraws the consent: the service ends the session while the token is still here, the device
+ * forgets everything the app kept (the consent and the referral ids included) and the measured
+ * position, and the app starts over at the first-start consent.
+ */
+export async function withdrawConsent(): Promise<void> {
+  await payloadOf(api.postLogout())
+  setConsentMode('pending')
+  setState('isLogin', false)
+  storage.clear()
+  forgetConsent()
+  setState('positionInfo', {})
+  setState('realPosition', false)
+  await relaunch(HOME_TAB)
+  await settleConsent()
+  // The referral ids of this run's link were forgotten with the rest: they are not stored again.
+  launch({})
 }

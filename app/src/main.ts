@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { getLaunchQuery, startNavigation } from '@/platform'
 import { appRoutes } from '@/routes'
-import { launch } from '@/launch'
+import { start } from '@/launch'
 import { setUpRuntime } from '@/runtime'
 import './styles/index.css'
 
@@ -10,5 +10,6 @@ const app = createApp(App)
 // the stack exists before launch runs, so anything launch opens lands above the first page
 startNavigation(appRoutes)
 setUpRuntime()
-launch(getLaunchQuery())
+// The pages render at once; their requests wait in the request layer until the consent is answered.
+void start(getLaunchQuery())
 app.mount('#app')

@@ -113,6 +113,8 @@ export const routes: readonly RouteDef[] = [
   page('pages/dynamic/list', '技师动态', { pullDown: true }),
   page('pages/dynamic/detail', '动态详情'),
   page('pages/refund/index', '申诉退款'),
+  page('pages/user/setting/privacy/collect', '个人信息收集清单'),
+  page('pages/user/setting/privacy/share', '第三方信息共享清单'),
 ]
 
 export const tabBar: readonly TabItem[] = [

@@ -27,13 +27,19 @@ export interface BaseConfig {
   [column: string]: unknown
 }
 
-/** `getAgreement`: one HTML fragment per agreement. */
+/** `getAgreement`: one HTML fragment per agreement, and the version of the privacy policy. */
 export interface Agreements {
   customer_service_agreement: string
   customer_privacy_agreement: string
   customer_app_use_agreement: string
   customer_business_agreement: string
   cps_agreement: string
+  /** The privacy policy in force; a consent given to another version is asked again. Empty: none named. */
+  privacy_version: string
+  /** The service's own list of the personal information collected (HTML), when it keeps one. */
+  customer_collect_list?: string
+  /** The service's own list of the third parties personal information is shared with (HTML), when it keeps one. */
+  customer_share_list?: string
 }
 
 export interface AddressName {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
 import { businessStatus } from '../src/routes/store'
+import { PRIVACY_VERSION } from '../src/routes/home'
+import { writeConfig } from '../src/lib/config'
 
 let t: TestApp
 beforeEach(async () => {
@@ -337,8 +339,8 @@ describe('index family', () => {
     expect(metres).toEqual([...metres].sort((a: number, b: number) => a - b))
   })
 
-  it('answers the five agreements as HTML', async () => {
-    const a = (await t.post('/api/index/getAgreement')).body.data
+  it('answers the five agreements as HTML, with the version of the privacy policy', async () => {
+    const { privacy_version, ...a } = (await t.post('/api/index/getAgreement')).body.data
     expect(Object.keys(a).sort()).toEqual([
       'cps_agreement',
       'customer_app_use_agreement',
@@ -347,6 +349,21 @@ describe('index family', () => {
       'customer_service_agreement',
     ])
     for (const html of Object.values(a)) expect(html).toMatch(/^<h3>.+<\/p>$/)
+    expect(privacy_version).toBe(PRIVACY_VERSION)
+  })
+
+  it('a changed policy version, and the lists the operator keeps, come with the agreements', async () => {
+    const db = t.app.lumavo.db
+    writeConfig(db, 'privacy_version', '2026-03-01')
+    db.prepare('INSERT INTO agreements (key, title, html) VALUES (?, ?, ?)').run(
+      'customer_collect_list',
+      '个人信息收集清单',
+      '<p>手机号码</p>',
+    )
+    const a = (await t.post('/api/index/getAgreement')).body.data
+    expect(a.privacy_version).toBe('2026-03-01')
+    expect(a.customer_collect_list).toBe('<p>手机号码</p>')
+    expect(a).not.toHaveProperty('customer_share_list')
   })
 
   it('answers the base configuration with the guide columns', async () => {

@@ -1,6 +1,9 @@
 /** Key of the installation's device id; it belongs to the device, not to the app's data, so clear() keeps it. */
 export const DEVICE_ID_KEY = '__lumavo_device_id'
 
+/** Keys that belong to the device rather than to the app's data: clear() keeps them. */
+const deviceKeys = new Set<string>([DEVICE_ID_KEY])
+
 function backend(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage
@@ -35,8 +38,12 @@ export const storage = {
   clear(): void {
     const store = backend()
     if (!store) return
-    const deviceId = store.getItem(DEVICE_ID_KEY)
+    const kept = [...deviceKeys].map((key) => [key, store.getItem(key)] as const)
     store.clear()
-    if (deviceId !== null) store.setItem(DEVICE_ID_KEY, deviceId)
+    for (const [key, value] of kept) if (value !== null) store.setItem(key, value)
+  },
+  /** Makes clear() keep `key`, as it keeps the installation id (the app names what is the device's). */
+  keepOnClear(key: string): void {
+    deviceKeys.add(key)
   },
 }

@@ -1,7 +1,7 @@
 // First, before anything loads DOMPurify: every test sees the sanitizer's real output.
 import './happy-dom-shim'
 import { clearPendingTimers } from './timers'
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { server } from './msw'
 import { defineRoutes } from '@/platform/routes'
 import '@/platform/ui/update-route'
@@ -23,6 +23,13 @@ afterAll(() => server.close())
 beforeAll(async () => {
   const { setUpRuntime } = await import('@/runtime')
   setUpRuntime()
+})
+
+// Screens are tested as the customer uses them after agreeing to the privacy consent; the tests
+// of the consent itself start it over.
+beforeEach(async () => {
+  const { setConsentMode } = await import('@/utils/consent')
+  setConsentMode('granted')
 })
 
 // Timers still pending when a file ends are cleared before its DOM goes away.

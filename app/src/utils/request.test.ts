@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import { setState } from '@/store'
 import { api } from '@/api'
+import { setConsentMode } from '@/utils/consent'
 import { server, reply, capture, http, HttpResponse, API } from '@/test/msw'
 import {
   NETWORK_FAILURE_TEXT,
@@ -155,6 +156,55 @@ describe('headers', () => {
     await postRequest(PATH, {})
     expect(cap.headers[0].get('Client-Id')).toBe(expected)
     expect(Date.now() - started).toBeLessThan(PUSH_ID_WAIT + 1500)
+  })
+})
+
+describe('headers and the privacy consent', () => {
+  const AGREEMENT = '/api/index/getAgreement'
+  const identifiers = (h: Headers) =>
+    ['Client-Device-Id', 'Client-Oaid', 'Client-Brand', 'Client-Rom', 'Client-Id'].map((n) => h.get(n) ?? '')
+
+  it.each([
+    { mode: 'pending' as const, path: AGREEMENT, sent: 'empty' },
+    { mode: 'browse' as const, path: PATH, sent: 'empty' },
+    { mode: 'granted' as const, path: PATH, sent: 'filled' },
+  ])('$mode: $path goes out with the identifiers $sent', async ({ mode, path, sent }) => {
+    vi.spyOn(platform, 'getSystemInfo').mockReturnValue({
+      ...platform.getSystemInfo(),
+      brand: 'huawei',
+      oaid: 'oaid-1',
+      romName: 'EMUI',
+      romVersion: '12',
+    })
+    vi.spyOn(platform, 'getPushClientId').mockResolvedValue('push-1')
+    setConsentMode(mode)
+    const cap = capture(path)
+    server.use(cap.handler)
+    await postRequest(path, {})
+    const h = cap.headers[0]
+    expect(identifiers(h)).toEqual(
+      sent === 'empty'
+        ? ['', '', '', '', '']
+        : [platform.getSystemInfo().deviceId, 'oaid-1', 'huawei', 'EMUI 12', 'push-1'],
+    )
+    // what the app is, as opposed to the device, goes out either way
+    expect(h.get('Client-Name')).toBe('customer')
+    expect(h.get('Client-Version')).toBe('1.1.6')
+  })
+
+  it('while the consent is unanswered only the agreements leave; the rest waits for the answer', async () => {
+    setConsentMode('pending')
+    const held = capture(PATH)
+    const agreement = capture(AGREEMENT, {})
+    server.use(held.handler, agreement.handler)
+    const waiting = postRequest(PATH, {})
+    await postRequest(AGREEMENT, {})
+    await new Promise((r) => setTimeout(r, 20))
+    expect(agreement.bodies).toHaveLength(1)
+    expect(held.bodies).toHaveLength(0)
+    setConsentMode('browse')
+    await waiting
+    expect(held.bodies).toHaveLength(1)
   })
 })
 

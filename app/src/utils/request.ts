@@ -2,6 +2,14 @@ import { config } from '@/config'
 import { useAppState } from '@/store'
 import * as platform from '@/platform'
 import { authorization } from '@/utils/authorization'
+import {
+  consentDecided,
+  consentState,
+  hasConsent,
+  leavesBeforeConsent,
+  needsConsent,
+  requireConsent,
+} from '@/utils/consent'
 import type { Envelope, Reply } from '@/api/types'
 
 export type { Reply } from '@/api/types'
@@ -88,7 +96,8 @@ function put(fields: Fields, key: string, value: unknown): void {
   else fields[key] = value
 }
 
-async function buildHeaders(): Promise<Record<string, string>> {
+/** The headers; without the customer's consent every identifier of the device or installation is empty. */
+async function buildHeaders(consented: boolean): Promise<Record<string, string>> {
   const info = platform.getSystemInfo()
   const headers: Record<string, string> = {
     'content-type': config.contentType,
@@ -96,16 +105,17 @@ async function buildHeaders(): Promise<Record<string, string>> {
     'Client-Name': 'customer',
     'Client-System': `${info.osName} ${info.osVersion}`.trim(),
   }
-  const clientId = await pushClientId()
+  // The push service is not even asked for its id before consent.
+  const clientId = consented ? await pushClientId() : ''
   Object.assign(headers, {
-    'Client-Oaid': info.oaid,
-    'Client-Brand': info.brand,
-    'Client-Rom': `${info.romName} ${info.romVersion}`,
+    'Client-Oaid': consented ? info.oaid : '',
+    'Client-Brand': consented ? info.brand : '',
+    'Client-Rom': consented ? `${info.romName} ${info.romVersion}` : '',
     'Client-Id': clientId,
     'Channel-Id': info.channel,
     'Client-Type': info.platform,
     'Client-Version': info.appVersion,
-    'Client-Device-Id': info.deviceId,
+    'Client-Device-Id': consented ? info.deviceId : '',
   })
   for (const k of Object.keys(headers)) headers[k] = headerValue(headers[k])
   return headers
@@ -182,7 +192,23 @@ function transportToast(err: unknown): void {
   platform.toast(timedOut ? TIMEOUT_TEXT : NETWORK_FAILURE_TEXT)
 }
 
+/**
+ * Until the customer has answered the privacy consent only the agreements leave; every other
+ * request waits for the answer. Without consent, a request that identifies the customer or the
+ * device asks for the consent first, and does not leave at all when it is refused.
+ */
+async function mayLeave(path: string): Promise<boolean> {
+  if (leavesBeforeConsent(path)) return true
+  if (consentState.mode === 'pending') await consentDecided()
+  if (hasConsent() || !needsConsent(path)) return true
+  // A loading indicator blocks every tap, the consent dialog's too.
+  platform.hideLoading()
+  return requireConsent()
+}
+
 async function request<T>(method: 'POST' | 'GET', path: string, fields: Fields): Promise<Reply<T> | false> {
+  // Refused consent: the dialog was the answer, so no toast of ours follows.
+  if (!(await mayLeave(path))) return false
   addPosition(fields)
   let url = serviceUrl(path)
   let body: string | undefined
@@ -197,7 +223,7 @@ async function request<T>(method: 'POST' | 'GET', path: string, fields: Fields):
     const text = query.toString()
     if (text) url += (url.includes('?') ? '&' : '?') + text
   }
-  const headers = await buildHeaders()
+  const headers = await buildHeaders(hasConsent())
   let res: Response
   try {
     res = await send(url, { method, headers, body })
@@ -224,6 +250,7 @@ export function getRequest<T = unknown>(path: string, fields: Fields = {}): Prom
  * status and the envelope; rejects with a RequestFailure without status when no reply came.
  */
 export async function postPlain(path: string, body: unknown = {}): Promise<UploadReply> {
+  await consentDecided()
   const headers: Record<string, string> = { 'content-type': config.contentType }
   const token = headerValue(tokenText())
   if (token) headers[config.headerTokenName] = token
@@ -240,6 +267,7 @@ export interface UploadReply {
 export async function uploadRequest(file: Blob | string): Promise<UploadReply> {
   // no file at all: the upload fails before anything is sent, as a transport failure does
   if (file === '') throw new RequestFailure(undefined, 'uploadFile:fail no file')
+  await consentDecided()
   const blob = typeof file === 'string' ? await send(file, { method: 'GET' }).then((r) => r.blob()) : file
   const form = new FormData()
   const name = blob instanceof File ? blob.name : 'image.jpg'

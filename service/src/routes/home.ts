@@ -29,6 +29,11 @@ const deviceIdOf = (headers: Record<string, unknown>, body: Record<string, unkno
 
 export { deviceIdOf }
 
+/** The version of the privacy policy the seeded texts are; the `privacy_version` setting overrides it. */
+export const PRIVACY_VERSION = '2025-01-01'
+/** Lists the app shows from the service's own text when the service keeps one, its own otherwise. */
+const OPTIONAL_AGREEMENTS = ['customer_collect_list', 'customer_share_list']
+
 export default function homeRoutes(app: FastifyInstance, deps: Deps): void {
   op(app, '/customer/index/bannerList', { auth: 'guest' }, ({ db, req }) =>
     (
@@ -167,15 +172,28 @@ export default function homeRoutes(app: FastifyInstance, deps: Deps): void {
 
   op(app, '/api/index/getAgreement', { auth: 'guest' }, ({ db }) => {
     const rows = db.prepare('SELECT key, html FROM agreements').all() as { key: string; html: string }[]
-    const out: Agreements & Record<string, string> = {
+    const texts: Record<string, string> = {
       customer_service_agreement: '',
       customer_privacy_agreement: '',
       customer_app_use_agreement: '',
       customer_business_agreement: '',
       cps_agreement: '',
     }
-    for (const r of rows) if (r.key in out) out[r.key] = r.html
-    return out
+    for (const r of rows) {
+      if (r.key in texts || OPTIONAL_AGREEMENTS.includes(r.key)) texts[r.key] = r.html
+    }
+    const version = readConfig<unknown>(db, 'privacy_version', PRIVACY_VERSION)
+    return {
+      customer_service_agreement: texts.customer_service_agreement,
+      customer_privacy_agreement: texts.customer_privacy_agreement,
+      customer_app_use_agreement: texts.customer_app_use_agreement,
+      customer_business_agreement: texts.customer_business_agreement,
+      cps_agreement: texts.cps_agreement,
+      // An operator who changes the privacy policy raises this, and every app asks for consent again.
+      privacy_version: typeof version === 'string' || typeof version === 'number' ? String(version) : '',
+      ...(texts.customer_collect_list ? { customer_collect_list: texts.customer_collect_list } : {}),
+      ...(texts.customer_share_list ? { customer_share_list: texts.customer_share_list } : {}),
+    } satisfies Agreements
   })
 
   op(app, '/api/index/baseConfig', { auth: 'guest' }, ({ db, req }) => {

@@ -52,6 +52,9 @@ export const agreements = record<Agreements>({
   customer_app_use_agreement: text,
   customer_business_agreement: text,
   cps_agreement: text,
+  privacy_version: text,
+  customer_collect_list: optional(text),
+  customer_share_list: optional(text),
 })
 
 export const addressName = record<AddressName>({ address_name: text })

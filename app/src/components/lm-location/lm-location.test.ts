@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { setState } from '@/store'
 import { func } from '@/utils/common'
+import { setConsentMode, setConsentPrompt } from '@/utils/consent'
 import LmLocation from './lm-location.vue'
 
 const BANNER = '.lm-location__bar'
@@ -16,9 +17,14 @@ beforeEach(() => {
   getLocation = vi.spyOn(func, 'getLocation').mockResolvedValue(true)
 })
 
+// Banners of earlier tests would still answer a change of the consent.
+const mounted: VueWrapper[] = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
+
 async function mountBanner(authorization: 'authorized' | 'denied' | 'not determined') {
   vi.spyOn(platform, 'getLocationAuthorization').mockResolvedValue(authorization)
   const wrapper = mount(LmLocation)
+  mounted.push(wrapper)
   await flushPromises()
   return wrapper
 }
@@ -121,5 +127,48 @@ describe('lm-location', () => {
     expect(modal).toHaveBeenCalledWith(
       expect.objectContaining({ content: expect.stringContaining('网站设置中允许访问位置信息') }),
     )
+  })
+})
+
+describe('lm-location before the privacy consent', () => {
+  it('looks at nothing of the device until the customer has answered, then reads as usual', async () => {
+    setConsentMode('pending')
+    const wrapper = await mountBanner('authorized')
+    expect(platform.getLocationAuthorization).not.toHaveBeenCalled()
+    expect(getLocation).not.toHaveBeenCalled()
+    expect(wrapper.find(BANNER).exists()).toBe(true)
+    setConsentMode('granted')
+    await flushPromises()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(wrapper.find(BANNER).exists()).toBe(false)
+  })
+
+  it('browsing only: no location request even with the permission given, until the customer agrees', async () => {
+    setConsentMode('browse')
+    const wrapper = await mountBanner('authorized')
+    expect(getLocation).not.toHaveBeenCalled()
+    expect(wrapper.find(BANNER).exists()).toBe(true)
+    setConsentMode('granted')
+    await flushPromises()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { agreed: false, asked: 0 },
+    { agreed: true, asked: 1 },
+  ])('browsing only, "去授权" asks for the consent first (agreed: $agreed)', async ({ agreed, asked }) => {
+    setConsentMode('browse')
+    const prompt = vi.fn(async () => {
+      if (agreed) setConsentMode('granted')
+      return agreed
+    })
+    setConsentPrompt(prompt)
+    const wrapper = await mountBanner('not determined')
+    const ask = vi.spyOn(func, 'requestAndroidPermission').mockResolvedValue(1)
+    await wrapper.find('.lm-location__go').trigger('click')
+    await flushPromises()
+    expect(prompt).toHaveBeenCalledTimes(1)
+    expect(ask).toHaveBeenCalledTimes(asked)
+    setConsentPrompt(null)
   })
 })

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
+import { setConsentMode, setConsentPrompt } from '@/utils/consent'
 import Page from './index.vue'
 
 const user = (extra: Record<string, unknown> = {}) => ({
@@ -188,6 +189,27 @@ describe('Me tab', () => {
         : [],
     )
   })
+
+  it.each([
+    { agreed: false, pushes: [] },
+    { agreed: true, pushes: [{ type: 'push', url: '/pages/app-login/index' }] },
+  ])(
+    'browsing without consent, the sign-in tap asks for it first (agreed: $agreed)',
+    async ({ agreed, pushes }) => {
+      const { wrapper } = await open({ user: user({ id: '', show_login_button: 1 }) })
+      setConsentMode('browse')
+      const prompt = vi.fn(async () => {
+        if (agreed) setConsentMode('granted')
+        return agreed
+      })
+      setConsentPrompt(prompt)
+      await wrapper.find('.my__avatar').trigger('click')
+      await flushPromises()
+      expect(prompt).toHaveBeenCalledTimes(1)
+      expect(navigationLog).toEqual(pushes)
+      setConsentPrompt(null)
+    },
+  )
 
   it.each([
     ['.my__tools [aria-label="消息"]', '/pages/msg/index'],

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
+import * as launch from '@/launch'
 import Page from './index.vue'
 
 function fillDevice() {
@@ -39,6 +40,8 @@ describe('settings', () => {
   it.each([
     ['服务地址', '/pages/user/setting/address/index'],
     ['关于我们', '/pages/user/setting/aboutUs/index'],
+    ['个人信息收集清单', '/pages/user/setting/privacy/collect'],
+    ['第三方信息共享清单', '/pages/user/setting/privacy/share'],
   ])('"%s" opens %s', async (text, url) => {
     const { wrapper } = await open()
     await wrapper
@@ -75,5 +78,20 @@ describe('settings', () => {
     expect(logout.bodies).toEqual([])
     expect(platform.storage.get('Authorization')).toBe('tok')
     expect(navigationLog).toEqual([])
+  })
+
+  it('"撤回同意" asks first, then signs out, clears the device and returns to the first-start consent', async () => {
+    const withdraw = vi.spyOn(launch, 'withdrawConsent').mockResolvedValue()
+    modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    const { wrapper } = await open()
+    const row = () => wrapper.findAll('.setting__row').find((r) => r.text() === '撤回同意')!
+    await row().trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '撤回同意', showCancel: true }))
+    expect(withdraw).not.toHaveBeenCalled()
+
+    await row().trigger('click')
+    await flushPromises()
+    expect(withdraw).toHaveBeenCalledTimes(1)
   })
 })

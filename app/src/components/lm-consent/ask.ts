@@ -1,0 +1,27 @@
+import { mountOverlay } from '@/platform'
+import type { Agreements } from '@/api/types'
+import { setConsentMode, storeConsent } from '@/utils/consent'
+import LmConsent from './lm-consent.vue'
+
+/**
+ * Shows the consent dialogs over whatever screen is open and settles with the answer: agreeing
+ * stores the consent with the policy version shown; declining leaves the app browsing only.
+ */
+export function askConsent(agreements: Agreements | null = null): Promise<boolean> {
+  return new Promise((resolve) => {
+    const close = mountOverlay(LmConsent, {
+      agreements,
+      onAgree: (version: string) => {
+        storeConsent(version)
+        setConsentMode('granted')
+        close()
+        resolve(true)
+      },
+      onBrowse: () => {
+        setConsentMode('browse')
+        close()
+        resolve(false)
+      },
+    })
+  })
+}
