@@ -1,7 +1,7 @@
 // The import rules ESLint cannot see file by file: no import circles, and every runtime import
 // pointing down the layers. Type-only imports and tests are left out (they carry no code).
 //
-//   app:      pages, routes, main, runtime  →  components  →  composables, utils, launch
+//   app:      pages, routes, main, runtime, launch  →  components  →  composables, utils
 //             →  api, config, store, the request layer  →  platform (which imports nothing of the app)
 //   service:  no circles, and nothing from the app (both share only the contract package)
 //
@@ -127,7 +127,7 @@ const rel = (p) => relative(appSrc, p)
 const LEVELS = [
   [0, (p) => p.startsWith('platform/')],
   [1, (p) => /^(api|config|store)\//.test(p) || p === 'utils/request.ts' || p === 'utils/authorization.ts'],
-  [2, (p) => /^(composables|utils)\//.test(p) || p === 'launch.ts'],
+  [2, (p) => /^(composables|utils)\//.test(p)],
   [3, (p) => p.startsWith('components/')],
   [4, () => true],
 ]

@@ -4,7 +4,7 @@ import * as platform from '@/platform'
 import { api } from '@/api'
 import { setState, useAppState } from '@/store'
 import { authorization, func, HOME_TAB, LOGIN_PAGE } from '@/utils/common'
-import { CONSENT_KEY, consentState, setConsentMode, storeConsent } from '@/utils/consent'
+import { CONSENT_KEY, consentState, setConsentMode, storeConsent } from '@/store/consent'
 import { API, HttpResponse, http, server } from '@/test/msw'
 import { launch, start, withdrawConsent } from './launch'
 

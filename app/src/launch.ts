@@ -10,7 +10,7 @@ import {
   setConsentMode,
   setConsentPrompt,
   storedConsent,
-} from '@/utils/consent'
+} from '@/store/consent'
 import { askConsent } from '@/components/lm-consent/ask'
 
 const REFERRAL_KEYS = [config.shareUserId, config.shareTechnisianId, config.userType] as const

@@ -8,7 +8,7 @@ import { api, payloadOf } from '@/api'
 import { useAppState } from '@/store'
 import { sandboxPaymentAdapter } from '@/components/lm-cashier/sandbox-payment'
 import { wx } from '@/utils/wx'
-import { CONSENT_KEY } from '@/utils/consent'
+import { CONSENT_KEY } from '@/store/consent'
 
 export function setUpRuntime(): void {
   configureMap({

@@ -28,7 +28,7 @@ beforeAll(async () => {
 // Screens are tested as the customer uses them after agreeing to the privacy consent; the tests
 // of the consent itself start it over.
 beforeEach(async () => {
-  const { setConsentMode } = await import('@/utils/consent')
+  const { setConsentMode } = await import('@/store/consent')
   setConsentMode('granted')
 })
 

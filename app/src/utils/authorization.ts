@@ -1,7 +1,7 @@
 // The sign-in hook: a leaf module (platform and the consent state only), so the request layer can
 // open the sign-in screen without importing the common functions, which themselves use the catalogue.
 import * as platform from '@/platform'
-import { hasConsent, requireConsent } from '@/utils/consent'
+import { hasConsent, requireConsent } from '@/store/consent'
 
 export const LOGIN_PAGE = 'pages/app-login/index'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '@/platform'
 import { setState } from '@/store'
 import { api } from '@/api'
-import { setConsentMode } from '@/utils/consent'
+import { setConsentMode } from '@/store/consent'
 import { server, reply, capture, http, HttpResponse, API } from '@/test/msw'
 import {
   NETWORK_FAILURE_TEXT,

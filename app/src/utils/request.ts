@@ -9,7 +9,7 @@ import {
   leavesBeforeConsent,
   needsConsent,
   requireConsent,
-} from '@/utils/consent'
+} from '@/store/consent'
 import type { Envelope, Reply } from '@/api/types'
 
 export type { Reply } from '@/api/types'

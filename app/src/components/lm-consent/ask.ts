@@ -1,6 +1,6 @@
 import { mountOverlay } from '@/platform'
 import type { Agreements } from '@/api/types'
-import { setConsentMode, storeConsent } from '@/utils/consent'
+import { setConsentMode, storeConsent } from '@/store/consent'
 import LmConsent from './lm-consent.vue'
 
 /**

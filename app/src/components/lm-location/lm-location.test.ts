@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { setState } from '@/store'
 import { func } from '@/utils/common'
-import { setConsentMode, setConsentPrompt } from '@/utils/consent'
+import { setConsentMode, setConsentPrompt } from '@/store/consent'
 import LmLocation from './lm-location.vue'
 
 const BANNER = '.lm-location__bar'

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
-import { setConsentMode, setConsentPrompt } from '@/utils/consent'
+import { setConsentMode, setConsentPrompt } from '@/store/consent'
 import Page from './index.vue'
 
 const user = (extra: Record<string, unknown> = {}) => ({
