@@ -3,6 +3,7 @@ import * as platform from '@/platform'
 import { setState, useAppState } from '@/store'
 import { server, reply, http, HttpResponse, API } from '@/test/msw'
 import { func } from './common'
+import { setConsentMode } from '@/store/consent'
 
 const DEFAULT = { latitude: 29.55314, longitude: 106.5686 }
 const DEVICE = { latitude: 29.6, longitude: 106.5 }
@@ -143,6 +144,20 @@ describe('getLocation', () => {
     expect(state.positionInfo).toEqual({})
     expect(state.realPosition).toBe(false)
     expect(platform.storage.get('realPosition')).toBe('')
+  })
+
+  it('without the privacy consent reads nothing and calls nothing', async () => {
+    const read = vi.spyOn(platform, 'getDeviceLocation').mockResolvedValue(DEVICE)
+    setConsentMode('browse')
+    try {
+      const cb = vi.fn()
+      expect(await func.getLocation(cb)).toBe(false)
+      expect(read).not.toHaveBeenCalled()
+      expect(cb).not.toHaveBeenCalled()
+      expect(state.realPosition).toBe(false)
+    } finally {
+      setConsentMode('granted')
+    }
   })
 
   it('keeps the earlier name when the service gives none', async () => {

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { setState, useAppState } from '@/store'
+import { hasConsent } from '@/store/consent'
 import type { PositionInfo } from '@/store'
 import * as platform from '@/platform'
 import { api, payloadOf } from '@/api'
@@ -41,6 +42,8 @@ async function lookupName(latitude: number, longitude: number): Promise<boolean>
 async function getLocation(
   callback?: (pos: { latitude: number; longitude: number }) => void,
 ): Promise<boolean> {
+  // The position is one of the things the privacy consent covers: without it nothing is read.
+  if (!hasConsent()) return false
   let pos: { latitude: number; longitude: number }
   try {
     pos = await platform.getDeviceLocation()
