@@ -6,8 +6,9 @@ import { abs, type Position } from './http'
 import { DEFAULT_POSITION } from './geo'
 import { timeText } from './time'
 import { yuan } from './money'
-import { bookableDays, chinaMidnight, earliestText } from './slots'
-import { distanceMetres, type LatLng } from './geo'
+import { bookableDaysOf, chinaMidnight, earliestText } from './slots'
+import { boundingBox, distanceMetres, type LatLng } from './geo'
+import { stmt } from './statements'
 import type { SubscribeProject, TechListRecord } from '@lumavo/contract'
 
 /** "1.2km", one decimal. */
@@ -152,32 +153,156 @@ export function evaluateNum(db: Database, technicianId: number): number {
 
 /** The technician record of lists (rows, strips, favourites, store pages). */
 export function technicianRecord(v: Viewer, t: TechnicianRow) {
-  const metres = distanceMetres(origin(v.position), t)
-  const record = {
-    id: t.id,
-    avatar: abs(v.req, t.avatar),
-    avatar_icon: t.avatar_icon ? { url: abs(v.req, t.avatar_icon) } : null,
-    nickname: t.nickname,
-    age_label: t.age_label,
-    is_run_fast: (t.is_run_fast ? 1 : 0) as 0 | 1,
-    far_free: t.far_free,
-    distance: distanceText(metres),
-    distance_m: Math.round(metres),
-    score: t.score.toFixed(1),
-    earliest_book_time: t.online ? earliestText(bookableDays(v.db, t.id, v.now)) : '',
-    collect_num: collectNum(v.db, t),
-    evaluate_num: evaluateNum(v.db, t.id),
-    order_button_status: orderButtonStatus(v.db, t, v.userId, v.now),
-    ...workStatus(t),
-    service_num: t.service_num,
-    store_id: t.store_id,
-    is_go_out: t.is_go_out,
-    level: t.level,
-    level_text: LEVEL_TEXT[t.level] ?? '',
-    introduce: t.introduce,
-    is_collect: isCollectedTech(v.db, v.userId, t.id),
+  return technicianRecords(v, [t])[0]!
+}
+
+/** Counts by technician id of one figure, for a page of technicians in one query. */
+function countsBy(db: Database, sql: string, ...args: unknown[]): Map<number, number> {
+  const rows = stmt(db, sql).all(...args) as { id: number; n: number }[]
+  return new Map(rows.map((r) => [r.id, r.n]))
+}
+
+/**
+ * The records of a page of technicians, in the rows' order. Their figures (favourites,
+ * evaluations, this customer's favourites and invitations, the earliest free slot) are read with
+ * one query each for the whole page, not one per row.
+ */
+export function technicianRecords(v: Viewer, rows: readonly TechnicianRow[]) {
+  const ids = JSON.stringify(rows.map((t) => t.id))
+  const collects = countsBy(
+    v.db,
+    `SELECT technician_id AS id, COUNT(*) AS n FROM technician_collects
+      WHERE technician_id IN (SELECT value FROM json_each(?)) GROUP BY technician_id`,
+    ids,
+  )
+  const evaluations = countsBy(
+    v.db,
+    `SELECT technician_id AS id, COUNT(*) AS n FROM evaluations
+      WHERE technician_id IN (SELECT value FROM json_each(?)) GROUP BY technician_id`,
+    ids,
+  )
+  const mine =
+    v.userId === null
+      ? new Map<number, number>()
+      : countsBy(
+          v.db,
+          `SELECT technician_id AS id, 1 AS n FROM technician_collects
+            WHERE user_id = ? AND technician_id IN (SELECT value FROM json_each(?))`,
+          v.userId,
+          ids,
+        )
+  const invited =
+    v.userId === null
+      ? new Map<number, number>()
+      : countsBy(
+          v.db,
+          `SELECT technician_id AS id, COUNT(*) AS n FROM technician_invites
+            WHERE user_id = ? AND created_at >= ? AND technician_id IN (SELECT value FROM json_each(?))
+            GROUP BY technician_id`,
+          v.userId,
+          chinaMidnight(v.now),
+          ids,
+        )
+  const days = bookableDaysOf(
+    v.db,
+    rows.filter((t) => t.online),
+    v.now,
+  )
+  const here = origin(v.position)
+  return rows.map((t) => {
+    const metres = distanceMetres(here, t)
+    const record = {
+      id: t.id,
+      avatar: abs(v.req, t.avatar),
+      avatar_icon: t.avatar_icon ? { url: abs(v.req, t.avatar_icon) } : null,
+      nickname: t.nickname,
+      age_label: t.age_label,
+      is_run_fast: (t.is_run_fast ? 1 : 0) as 0 | 1,
+      far_free: t.far_free,
+      distance: distanceText(metres),
+      distance_m: Math.round(metres),
+      score: t.score.toFixed(1),
+      earliest_book_time: t.online ? earliestText(days.get(t.id) ?? []) : '',
+      collect_num: t.base_collect_num + (collects.get(t.id) ?? 0),
+      evaluate_num: evaluations.get(t.id) ?? 0,
+      // 1 bookable; 2 offline, can be invited; 3 offline and invited by this customer today
+      order_button_status: (t.online ? 1 : invited.has(t.id) ? 3 : 2) as 1 | 2 | 3,
+      ...workStatus(t),
+      service_num: t.service_num,
+      store_id: t.store_id,
+      is_go_out: t.is_go_out,
+      level: t.level,
+      level_text: LEVEL_TEXT[t.level] ?? '',
+      introduce: t.introduce,
+      is_collect: mine.has(t.id),
+    }
+    return record satisfies TechListRecord
+  })
+}
+
+/** Which technicians a distance search keeps besides the box: one of a fixed set of conditions. */
+export interface NearestFilter {
+  /** SQL condition on `technicians`, a constant text with named parameters */
+  where: string
+  params: Record<string, unknown>
+}
+
+/** First search radius; each round that finds too few widens it four times. */
+const FIRST_RADIUS_M = 3000
+const ANYWHERE = { minLat: -1e9, maxLat: 1e9, minLng: -1e9, maxLng: 1e9 }
+const registered = new WeakSet<Database>()
+
+/**
+ * Rows `offset` to `offset + limit` of the technicians that pass `filter`, nearest first (ties by
+ * id): the same rows as sorting every technician by distance, found inside a box on the indexed
+ * coordinates. A round whose circle holds at least `offset + limit` matches has found them all,
+ * since anything outside it is farther; otherwise the circle widens, up to the whole globe.
+ */
+export function nearestTechnicians(
+  db: Database,
+  here: LatLng,
+  filter: NearestFilter,
+  limit: number,
+  offset: number,
+): TechnicianRow[] {
+  if (!registered.has(db)) {
+    // the same distance the records show, so SQL orders exactly as they read
+    db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+      distanceMetres(
+        { latitude: Number(lat1), longitude: Number(lng1) },
+        { latitude: Number(lat2), longitude: Number(lng2) },
+      ),
+    )
+    registered.add(db)
   }
-  return record satisfies TechListRecord
+  const search = stmt(
+    db,
+    `SELECT id, distance_m(@lat, @lng, latitude, longitude) AS d FROM technicians
+      WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng
+        AND (${filter.where}) AND distance_m(@lat, @lng, latitude, longitude) <= @radius
+      ORDER BY d, id LIMIT @need`,
+  )
+  const need = offset + limit
+  let hits: { id: number }[] = []
+  for (let radius = FIRST_RADIUS_M; ; radius *= 4) {
+    const box = boundingBox(here, radius)
+    hits = search.all({
+      ...filter.params,
+      lat: here.latitude,
+      lng: here.longitude,
+      ...(box ?? ANYWHERE),
+      radius: box ? radius : Number.MAX_VALUE,
+      need,
+    }) as { id: number }[]
+    if (hits.length >= need || !box) break
+  }
+  const page = hits.slice(offset).map((h) => h.id)
+  if (page.length === 0) return []
+  const rows = stmt(db, 'SELECT * FROM technicians WHERE id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(page),
+  ) as TechnicianRow[]
+  const byId = new Map(rows.map((t) => [t.id, t]))
+  return page.flatMap((id) => byId.get(id) ?? [])
 }
 
 /** "张三" → "张**": what others see of an anonymous evaluation's author. */

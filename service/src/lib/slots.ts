@@ -1,7 +1,8 @@
 // Bookable days and slots of a technician, from the weekly working hours and the real bookings.
 // All clock arithmetic is in China time (UTC+8, no daylight saving).
 import type { Database } from 'better-sqlite3'
-import { busySlots } from '../domain/bookings'
+import { busySlotsOf, type Interval } from '../domain/bookings'
+import { stmt } from './statements'
 
 export const DAY_MS = 24 * 3600_000
 const CHINA_OFFSET_MS = 8 * 3600_000
@@ -48,7 +49,7 @@ export interface DayRecord {
   node_list: SlotRecord[]
 }
 
-interface TechnicianState {
+export interface TechnicianState {
   id: number
   online: number
   serving: number
@@ -62,21 +63,43 @@ interface WorkHours {
 
 /** The picker's days: today and the six days after, each with the slots left in its working hours. */
 export function bookableDays(db: Database, technicianId: number, now: number): DayRecord[] {
-  const tech = db.prepare('SELECT id, online, serving FROM technicians WHERE id = ?').get(technicianId) as
+  const tech = stmt(db, 'SELECT id, online, serving FROM technicians WHERE id = ?').get(technicianId) as
     TechnicianState | undefined
   if (!tech) return []
-  const hours = new Map(
-    (
-      db
-        .prepare(
-          'SELECT weekday, start_minute, end_minute FROM technician_work_hours WHERE technician_id = ?',
-        )
-        .all(technicianId) as WorkHours[]
-    ).map((h) => [h.weekday, h]),
-  )
+  return bookableDaysOf(db, [tech], now).get(tech.id) ?? []
+}
+
+/** `bookableDays` of several technicians (a page of a list) in two queries, by technician id. */
+export function bookableDaysOf(
+  db: Database,
+  techs: readonly TechnicianState[],
+  now: number,
+): Map<number, DayRecord[]> {
+  const ids = techs.map((t) => t.id)
+  const hours = new Map<number, Map<number, WorkHours>>()
+  const rows = stmt(
+    db,
+    `SELECT technician_id, weekday, start_minute, end_minute FROM technician_work_hours
+      WHERE technician_id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as (WorkHours & { technician_id: number })[]
+  for (const h of rows) {
+    const own = hours.get(h.technician_id) ?? new Map<number, WorkHours>()
+    own.set(h.weekday, h)
+    hours.set(h.technician_id, own)
+  }
   const today = chinaMidnight(now)
   const until = today + (BOOKABLE_DAYS + 1) * DAY_MS
-  const busy = busySlots(db, technicianId, today, until, now)
+  const busy = busySlotsOf(db, ids, today, until, now)
+  return new Map(techs.map((t) => [t.id, daysOf(t, hours.get(t.id) ?? new Map(), busy.get(t.id) ?? [], now)]))
+}
+
+function daysOf(
+  tech: TechnicianState,
+  hours: Map<number, WorkHours>,
+  busy: Interval[],
+  now: number,
+): DayRecord[] {
+  const today = chinaMidnight(now)
   const days: DayRecord[] = []
   for (let i = 0; i < BOOKABLE_DAYS; i++) {
     const dayStart = today + i * DAY_MS

@@ -18,7 +18,9 @@ import {
   postImages,
   postPraiseNum,
   technicianPraiseNum,
+  nearestTechnicians,
   technicianRecord,
+  technicianRecords,
   workStatus,
   type PostRow,
   type TechnicianRow,
@@ -101,29 +103,28 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     ({ db, req, body, user, position, now }) => {
       const storeId = optionalId(body.store_id)
       const keywords = (body.keywords ?? '').trim()
-      const rows = db
-        .prepare(
-          `SELECT * FROM technicians
-            WHERE (@level <> 2 OR level = 2) AND (@level <> 3 OR far_free = 1)
-              AND (@keyword IS NULL OR nickname LIKE @keyword ESCAPE '\\')
-              AND (@project IS NULL OR id IN (SELECT technician_id FROM technician_projects WHERE project_id = @project))
-              AND (@store IS NULL OR store_id = @store)`,
-        )
-        .all({
-          level: body.level ?? 0,
-          keyword: keywords ? likePattern(keywords) : null,
-          project: optionalId(body.project_id),
-          store: storeId,
-        }) as TechnicianRow[]
-      const here = origin(position)
       // A store's page asks for all of its technicians in one page (page_size 9999).
       const { limit, offset } = paging(body, 10, storeId ? 1000 : 50)
+      const rows = nearestTechnicians(
+        db,
+        origin(position),
+        {
+          where: `(@level <> 2 OR level = 2) AND (@level <> 3 OR far_free = 1)
+          AND (@keyword IS NULL OR nickname LIKE @keyword ESCAPE '\\')
+          AND (@project IS NULL OR id IN (SELECT technician_id FROM technician_projects WHERE project_id = @project))
+          AND (@store IS NULL OR store_id = @store)`,
+          params: {
+            level: body.level ?? 0,
+            keyword: keywords ? likePattern(keywords) : null,
+            project: optionalId(body.project_id),
+            store: storeId,
+          },
+        },
+        limit,
+        offset,
+      )
       const viewer: Viewer = { req, db, userId: user?.id ?? null, position, now: now() }
-      return rows
-        .map((t) => ({ t, d: distanceMetres(here, t) }))
-        .sort((a, b) => a.d - b.d || a.t.id - b.t.id)
-        .slice(offset, offset + limit)
-        .map(({ t }) => technicianRecord(viewer, t))
+      return technicianRecords(viewer, rows)
     },
   )
 
