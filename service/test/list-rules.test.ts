@@ -54,6 +54,29 @@ beforeAll(async () => {
         'INSERT INTO evaluations (technician_id, nickname, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(id, '客人', 5, '好', t.clock.now)
   }
+  // bookings that hold (or no longer hold) the first slots of some of the nearest technicians
+  const nearest = (
+    db
+      .prepare('SELECT id FROM technicians WHERE online = 1 ORDER BY abs(latitude - ?) LIMIT 40')
+      .all(DEFAULT_POSITION.latitude) as { id: number }[]
+  ).map((r) => r.id)
+  const order = db.prepare(
+    `INSERT INTO orders (order_sn, user_id, technician_id, status, book_time, project_cents, amount_cents, pay_deadline, created_at)
+     VALUES (?, ?, ?, ?, ?, 100, 100, ?, ?)`,
+  )
+  const line = db.prepare(
+    `INSERT INTO order_projects (order_id, project_id, name, minutes, number, price_cents, origin_price_cents, created_at)
+     VALUES (?, 1, '项目', ?, 1, 100, 100, ?)`,
+  )
+  const hour = 3600_000
+  const states = [3, 4, 5, 1, 1, 7] // waiting, accepted, serving, unpaid (open), unpaid (lapsed), cancelled
+  for (const [i, id] of nearest.entries()) {
+    const status = states[i % states.length]!
+    const deadline = i % states.length === 4 ? t.clock.now - 60_000 : t.clock.now + 15 * 60_000
+    const at = t.clock.now + ((i % 3) - 1) * (hour / 2)
+    const o = Number(order.run(`T${i}`, other, id, status, at, deadline, t.clock.now).lastInsertRowid)
+    line.run(o, 60 + 30 * (i % 4), t.clock.now)
+  }
   for (const [i, id] of offline.entries()) {
     // yesterday's invitations do not count, today's do
     const at = i % 2 ? t.clock.now - 60_000 : t.clock.now - 2 * 86_400_000

@@ -39,18 +39,19 @@ export function busySlotsOf(
             COALESCE(SUM(CASE WHEN p.status = 1 OR p.is_upgrade = 1 THEN p.minutes * p.number ELSE 0 END), 0) AS minutes
        FROM orders o LEFT JOIN order_projects p ON p.order_id = o.id
       WHERE o.technician_id IN (SELECT value FROM json_each(?))
+        AND o.status IN (?, ?, ?, ?) AND (o.status <> ? OR o.pay_deadline > ?)
         AND o.book_time < ?
-        AND (o.status IN (?, ?, ?) OR (o.status = ? AND o.pay_deadline > ?))
       GROUP BY o.id
       ORDER BY o.book_time`,
   ).all(
     JSON.stringify(technicianIds),
-    untilMs,
     ORDER.waiting,
     ORDER.accepted,
     ORDER.serving,
     ORDER.unpaid,
+    ORDER.unpaid,
     nowMs,
+    untilMs,
   ) as { technician_id: number; book_time: number; minutes: number }[]
   const byTechnician = new Map<number, Interval[]>()
   for (const r of rows) {

@@ -6,7 +6,7 @@ import { abs, type Position } from './http'
 import { DEFAULT_POSITION } from './geo'
 import { timeText } from './time'
 import { yuan } from './money'
-import { bookableDaysOf, chinaMidnight, earliestText } from './slots'
+import { chinaMidnight, EARLIEST_COLUMNS, earliestParams, earliestTextsOf } from './slots'
 import { boundingBox, distanceMetres, type LatLng } from './geo'
 import { stmt } from './statements'
 import type { SubscribeProject, TechListRecord } from '@lumavo/contract'
@@ -152,60 +152,103 @@ export function evaluateNum(db: Database, technicianId: number): number {
 }
 
 /** The technician record of lists (rows, strips, favourites, store pages). */
-export function technicianRecord(v: Viewer, t: TechnicianRow) {
+export function technicianRecord(v: Viewer, t: Pick<TechnicianRow, 'id'>) {
   return technicianRecords(v, [t])[0]!
 }
 
-/** Counts by technician id of one figure, for a page of technicians in one query. */
-function countsBy(db: Database, sql: string, ...args: unknown[]): Map<number, number> {
-  const rows = stmt(db, sql).all(...args) as { id: number; n: number }[]
-  return new Map(rows.map((r) => [r.id, r.n]))
+/**
+ * What the list record reads of a technician, with its figures: favourites and evaluations, and
+ * this customer's favourite and today's invitation (none for a guest). Read as arrays, in this order.
+ */
+const PAGE_COLUMNS = [
+  'id',
+  'nickname',
+  'avatar',
+  'avatar_icon',
+  'age_label',
+  'is_run_fast',
+  'far_free',
+  'score',
+  'service_num',
+  'base_collect_num',
+  'online',
+  'serving',
+  'store_id',
+  'is_go_out',
+  'level',
+  'introduce',
+  'latitude',
+  'longitude',
+  'collects',
+  'evaluations',
+  'mine',
+  'invited',
+  'today',
+  'booked',
+] as const
+
+type PageRow = Pick<
+  TechnicianRow,
+  Exclude<(typeof PAGE_COLUMNS)[number], 'collects' | 'evaluations' | 'mine' | 'invited' | 'today' | 'booked'>
+> & {
+  collects: number
+  evaluations: number
+  mine: number
+  invited: number
+  /** today's working hours as JSON ("[600,1380]"), or null */
+  today: string | null
+  booked: number
 }
 
+const PAGE_SQL = (viewer: 'guest' | 'user') => `
+  SELECT t.id, t.nickname, t.avatar, t.avatar_icon, t.age_label, t.is_run_fast, t.far_free, t.score,
+         t.service_num, t.base_collect_num, t.online, t.serving, t.store_id, t.is_go_out, t.level,
+         t.introduce, t.latitude, t.longitude,
+         (SELECT COUNT(*) FROM technician_collects c WHERE c.technician_id = t.id),
+         (SELECT COUNT(*) FROM evaluations e WHERE e.technician_id = t.id),
+         ${
+           viewer === 'guest'
+             ? '0, 0'
+             : `EXISTS (SELECT 1 FROM technician_collects c WHERE c.user_id = @user AND c.technician_id = t.id),
+         EXISTS (SELECT 1 FROM technician_invites i
+                  WHERE i.user_id = @user AND i.technician_id = t.id AND i.created_at >= @since)`
+         },
+         ${EARLIEST_COLUMNS}
+    FROM json_each(@ids) j JOIN technicians t ON t.id = j.value -- a page with its figures, as arrays`
+const PAGE_SQL_GUEST = PAGE_SQL('guest')
+const PAGE_SQL_USER = PAGE_SQL('user')
+
 /**
- * The records of a page of technicians, in the rows' order. Their figures (favourites,
- * evaluations, this customer's favourites and invitations, the earliest free slot) are read with
- * one query each for the whole page, not one per row.
+ * The records of a page of technicians, in the given order (ids that are no technician left out).
+ * The rows and all their figures come in one query for the page, and the earliest free slots in
+ * a couple more, not one per row.
  */
-export function technicianRecords(v: Viewer, rows: readonly TechnicianRow[]) {
-  const ids = JSON.stringify(rows.map((t) => t.id))
-  const collects = countsBy(
+export function technicianRecords(v: Viewer, techs: readonly Pick<TechnicianRow, 'id'>[]) {
+  if (techs.length === 0) return []
+  const raw = stmt(v.db, v.userId === null ? PAGE_SQL_GUEST : PAGE_SQL_USER)
+    .raw(true)
+    .all({
+      ids: JSON.stringify(techs.map((t) => t.id)),
+      ...(v.userId !== null && { user: v.userId, since: chinaMidnight(v.now) }),
+      ...earliestParams(v.now),
+    }) as unknown[][]
+  const byId = new Map<number, PageRow>()
+  for (const r of raw) {
+    const row = Object.fromEntries(PAGE_COLUMNS.map((c, i) => [c, r[i]])) as PageRow
+    byId.set(row.id, row)
+  }
+  const rows = techs.flatMap((t) => byId.get(t.id) ?? [])
+  const earliest = earliestTextsOf(
     v.db,
-    `SELECT technician_id AS id, COUNT(*) AS n FROM technician_collects
-      WHERE technician_id IN (SELECT value FROM json_each(?)) GROUP BY technician_id`,
-    ids,
-  )
-  const evaluations = countsBy(
-    v.db,
-    `SELECT technician_id AS id, COUNT(*) AS n FROM evaluations
-      WHERE technician_id IN (SELECT value FROM json_each(?)) GROUP BY technician_id`,
-    ids,
-  )
-  const mine =
-    v.userId === null
-      ? new Map<number, number>()
-      : countsBy(
-          v.db,
-          `SELECT technician_id AS id, 1 AS n FROM technician_collects
-            WHERE user_id = ? AND technician_id IN (SELECT value FROM json_each(?))`,
-          v.userId,
-          ids,
-        )
-  const invited =
-    v.userId === null
-      ? new Map<number, number>()
-      : countsBy(
-          v.db,
-          `SELECT technician_id AS id, COUNT(*) AS n FROM technician_invites
-            WHERE user_id = ? AND created_at >= ? AND technician_id IN (SELECT value FROM json_each(?))
-            GROUP BY technician_id`,
-          v.userId,
-          chinaMidnight(v.now),
-          ids,
-        )
-  const days = bookableDaysOf(
-    v.db,
-    rows.filter((t) => t.online),
+    rows
+      .filter((t) => t.online)
+      .map((t) => ({
+        id: t.id,
+        online: t.online,
+        serving: t.serving,
+        today: t.today ? (JSON.parse(t.today) as [number, number]) : null,
+        booked: !!t.booked,
+      })),
     v.now,
   )
   const here = origin(v.position)
@@ -222,11 +265,11 @@ export function technicianRecords(v: Viewer, rows: readonly TechnicianRow[]) {
       distance: distanceText(metres),
       distance_m: Math.round(metres),
       score: t.score.toFixed(1),
-      earliest_book_time: t.online ? earliestText(days.get(t.id) ?? []) : '',
-      collect_num: t.base_collect_num + (collects.get(t.id) ?? 0),
-      evaluate_num: evaluations.get(t.id) ?? 0,
+      earliest_book_time: t.online ? (earliest.get(t.id) ?? '') : '',
+      collect_num: t.base_collect_num + t.collects,
+      evaluate_num: t.evaluations,
       // 1 bookable; 2 offline, can be invited; 3 offline and invited by this customer today
-      order_button_status: (t.online ? 1 : invited.has(t.id) ? 3 : 2) as 1 | 2 | 3,
+      order_button_status: (t.online ? 1 : t.invited ? 3 : 2) as 1 | 2 | 3,
       ...workStatus(t),
       service_num: t.service_num,
       store_id: t.store_id,
@@ -234,7 +277,7 @@ export function technicianRecords(v: Viewer, rows: readonly TechnicianRow[]) {
       level: t.level,
       level_text: LEVEL_TEXT[t.level] ?? '',
       introduce: t.introduce,
-      is_collect: mine.has(t.id),
+      is_collect: !!t.mine,
     }
     return record satisfies TechListRecord
   })
@@ -247,16 +290,17 @@ export interface NearestFilter {
   params: Record<string, unknown>
 }
 
-/** First search radius; each round that finds too few widens it four times. */
-const FIRST_RADIUS_M = 3000
-const ANYWHERE = { minLat: -1e9, maxLat: 1e9, minLng: -1e9, maxLng: 1e9 }
-const registered = new WeakSet<Database>()
+/** First search radius; each round that finds too few doubles it. */
+const FIRST_RADIUS_M = 2000
+/** Where the last search of each kind succeeded, to start the next one near it. */
+const lastRadius = new Map<string, number>()
 
 /**
  * Rows `offset` to `offset + limit` of the technicians that pass `filter`, nearest first (ties by
- * id): the same rows as sorting every technician by distance, found inside a box on the indexed
- * coordinates. A round whose circle holds at least `offset + limit` matches has found them all,
- * since anything outside it is farther; otherwise the circle widens, up to the whole globe.
+ * id): the same rows as sorting every technician by distance. SQL narrows the search to a box on
+ * the indexed coordinates and applies the filter; only the box's candidates are measured. A round
+ * whose circle holds at least `offset + limit` of them has found them all, since anything outside
+ * the circle is farther; otherwise the circle doubles, up to the whole globe. Answers their ids.
  */
 export function nearestTechnicians(
   db: Database,
@@ -264,45 +308,42 @@ export function nearestTechnicians(
   filter: NearestFilter,
   limit: number,
   offset: number,
-): TechnicianRow[] {
-  if (!registered.has(db)) {
-    // the same distance the records show, so SQL orders exactly as they read
-    db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      distanceMetres(
-        { latitude: Number(lat1), longitude: Number(lng1) },
-        { latitude: Number(lat2), longitude: Number(lng2) },
-      ),
-    )
-    registered.add(db)
-  }
-  const search = stmt(
+): { id: number }[] {
+  const inBox = stmt(
     db,
-    `SELECT id, distance_m(@lat, @lng, latitude, longitude) AS d FROM technicians
+    `SELECT id, latitude, longitude FROM technicians
       WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng
-        AND (${filter.where}) AND distance_m(@lat, @lng, latitude, longitude) <= @radius
-      ORDER BY d, id LIMIT @need`,
-  )
+        AND (${filter.where}) -- candidates as arrays`,
+  ).raw(true)
+  const anywhere = stmt(
+    db,
+    `SELECT id, latitude, longitude FROM technicians WHERE ${filter.where} -- candidates as arrays`,
+  ).raw(true)
   const need = offset + limit
-  let hits: { id: number }[] = []
-  for (let radius = FIRST_RADIUS_M; ; radius *= 4) {
+  const kind = `${need} ${filter.where}`
+  let found: { id: number; d: number }[] = []
+  let radius = lastRadius.get(kind) ?? FIRST_RADIUS_M
+  for (; ; radius *= 2) {
     const box = boundingBox(here, radius)
-    hits = search.all({
-      ...filter.params,
-      lat: here.latitude,
-      lng: here.longitude,
-      ...(box ?? ANYWHERE),
-      radius: box ? radius : Number.MAX_VALUE,
-      need,
-    }) as { id: number }[]
-    if (hits.length >= need || !box) break
+    const candidates = (box ? inBox.all({ ...filter.params, ...box }) : anywhere.all(filter.params)) as [
+      number,
+      number,
+      number,
+    ][]
+    found = []
+    for (const [id, latitude, longitude] of candidates) {
+      const d = distanceMetres(here, { latitude, longitude })
+      if (!box || d <= radius) found.push({ id, d })
+    }
+    if (found.length >= need || !box) break
   }
-  const page = hits.slice(offset).map((h) => h.id)
-  if (page.length === 0) return []
-  const rows = stmt(db, 'SELECT * FROM technicians WHERE id IN (SELECT value FROM json_each(?))').all(
-    JSON.stringify(page),
-  ) as TechnicianRow[]
-  const byId = new Map(rows.map((t) => [t.id, t]))
-  return page.flatMap((id) => byId.get(id) ?? [])
+  // the next search of the kind starts where this one ended, or nearer when this one found plenty
+  if (lastRadius.size > 200) lastRadius.clear()
+  lastRadius.set(kind, Math.max(FIRST_RADIUS_M / 8, found.length > 4 * need ? radius / 2 : radius))
+  return found
+    .sort((a, b) => a.d - b.d || a.id - b.id)
+    .slice(offset, need)
+    .map((h) => ({ id: h.id }))
 }
 
 /** "张三" → "张**": what others see of an anonymous evaluation's author. */

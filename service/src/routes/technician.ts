@@ -105,21 +105,23 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
       const keywords = (body.keywords ?? '').trim()
       // A store's page asks for all of its technicians in one page (page_size 9999).
       const { limit, offset } = paging(body, 10, storeId ? 1000 : 50)
+      const keyword = keywords ? likePattern(keywords) : null
+      const project = optionalId(body.project_id)
+      // Only the conditions asked for, each a constant text: an unfiltered search reads the index alone.
+      const where = [
+        body.level === 2 ? 'level = 2' : body.level === 3 ? 'far_free = 1' : '',
+        keyword ? "nickname LIKE @keyword ESCAPE '\\'" : '',
+        project ? 'id IN (SELECT technician_id FROM technician_projects WHERE project_id = @project)' : '',
+        storeId ? 'store_id = @store' : '',
+      ].filter(Boolean)
+      const params: Record<string, unknown> = {}
+      if (keyword) params.keyword = keyword
+      if (project) params.project = project
+      if (storeId) params.store = storeId
       const rows = nearestTechnicians(
         db,
         origin(position),
-        {
-          where: `(@level <> 2 OR level = 2) AND (@level <> 3 OR far_free = 1)
-          AND (@keyword IS NULL OR nickname LIKE @keyword ESCAPE '\\')
-          AND (@project IS NULL OR id IN (SELECT technician_id FROM technician_projects WHERE project_id = @project))
-          AND (@store IS NULL OR store_id = @store)`,
-          params: {
-            level: body.level ?? 0,
-            keyword: keywords ? likePattern(keywords) : null,
-            project: optionalId(body.project_id),
-            store: storeId,
-          },
-        },
+        { where: where.length ? where.join(' AND ') : '1', params },
         limit,
         offset,
       )
