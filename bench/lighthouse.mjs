@@ -18,12 +18,10 @@ export const SCREENS = [
 
 /** Extra screens by route ("pages/order/pay/index?...", or "name=route"), from BENCH_ROUTES or --route. */
 export function extraScreens(list) {
-  return list
-    .filter(Boolean)
-    .map((s) => {
-      const [name, route] = s.includes('=') && !s.startsWith('pages/') ? s.split(/=(.*)/s) : [s, s]
-      return { name, route: route.replace(/^\/?#?\/?/, ''), signedIn: true }
-    })
+  return list.filter(Boolean).map((s) => {
+    const [name, route] = s.includes('=') && !s.startsWith('pages/') ? s.split(/=(.*)/s) : [s, s]
+    return { name, route: route.replace(/^\/?#?\/?/, ''), signedIn: true }
+  })
 }
 
 async function firstOrderId(origin, token) {

@@ -31,16 +31,27 @@ export async function lists() {
     const file = join(OUT, `lists-${count}.db`)
     await run(process.execPath, ['--import', 'tsx', 'bench/make-db.ts', file, String(count)])
     const service = await startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-      env: { PORT: String(PORTS.lists), HOST: '127.0.0.1', LUMAVO_DB: file, LUMAVO_SANDBOX: '1'},
+      env: { PORT: String(PORTS.lists), HOST: '127.0.0.1', LUMAVO_DB: file, LUMAVO_SANDBOX: '1' },
       url: `http://127.0.0.1:${PORTS.lists}/customer/index/cityList`,
     })
     try {
       const origin = `http://127.0.0.1:${PORTS.lists}`
       const token = await signIn(origin)
       const routes = [
-        ['technician list', target(PORTS.lists, '/customer/technician/technicianList', { ...CENTRE, level: 0, page: 1, page_size: 10 })],
+        [
+          'technician list',
+          target(PORTS.lists, '/customer/technician/technicianList', {
+            ...CENTRE,
+            level: 0,
+            page: 1,
+            page_size: 10,
+          }),
+        ],
         ['recommended', target(PORTS.lists, '/customer/index/recommendTech', CENTRE)],
-        ['order list', target(PORTS.lists, '/customer/order/orderList', { status: '', page: 1, page_size: 10 }, token)],
+        [
+          'order list',
+          target(PORTS.lists, '/customer/order/orderList', { status: '', page: 1, page_size: 10 }, token),
+        ],
       ]
       for (const [name, t] of routes) {
         const body = await replyOf(t)
@@ -74,8 +85,15 @@ export async function lists() {
       await service.stop()
     }
   }
-  console.log(`\nList routes at 50 connections, ${SECONDS} s each, against a bare Fastify route of the same reply size`)
-  console.log(table([['technicians', 'route', 'reply', 'req/s', 'bare req/s', 'ratio', 'p50', 'p99', 'errors'], ...rows]))
+  console.log(
+    `\nList routes at 50 connections, ${SECONDS} s each, against a bare Fastify route of the same reply size`,
+  )
+  console.log(
+    table([
+      ['technicians', 'route', 'reply', 'req/s', 'bare req/s', 'ratio', 'p50', 'p99', 'errors'],
+      ...rows,
+    ]),
+  )
   return results
 }
 

@@ -12,7 +12,9 @@ function one(agent, target) {
     const start = process.hrtime.bigint()
     const req = request(target.url, { method: 'POST', agent, headers: target.headers }, (res) => {
       res.on('data', () => undefined)
-      res.on('end', () => done({ ok: res.statusCode === 200, ms: Number(process.hrtime.bigint() - start) / 1e6 }))
+      res.on('end', () =>
+        done({ ok: res.statusCode === 200, ms: Number(process.hrtime.bigint() - start) / 1e6 }),
+      )
     })
     req.on('error', () => done({ ok: false, ms: Number(process.hrtime.bigint() - start) / 1e6 }))
     req.end(target.body)

@@ -16,7 +16,9 @@ const CONTEXT = {
 
 export async function buildBoth() {
   await run('npm', ['run', 'build', '-w', 'app'])
-  await run('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { env: { BARE_OUT: BARE_DIST } })
+  await run('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], {
+    env: { BARE_OUT: BARE_DIST },
+  })
 }
 
 /** The JS and CSS a page fetches on its first load, each with its gzip'd size and its headers. */
@@ -54,7 +56,10 @@ export async function weigh({ build = true } = {}) {
   if (build) await buildBoth()
   const service = await startAppService(PORTS.app)
   const bare = await serveStatic(BARE_DIST, PORTS.bare)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-gpu'],
+  })
   try {
     const home = await firstLoad(browser, `http://127.0.0.1:${PORTS.app}/#/pages/tabbar/index/index`)
     const plain = await firstLoad(browser, `http://127.0.0.1:${PORTS.bare}/`)
@@ -64,7 +69,9 @@ export async function weigh({ build = true } = {}) {
     const hashed = home.filter((f) => /\/assets\/.+-[\w-]{8}\./.test(f.url))
     const immutable = hashed.filter((f) => /immutable/.test(f.cache) && /max-age=31536000/.test(f.cache))
     const compressed = home.filter((f) => f.encoding === 'br' || f.encoding === 'gzip')
-    const docHead = await fetch(`http://127.0.0.1:${PORTS.app}/`, { headers: { 'accept-encoding': 'br, gzip' } })
+    const docHead = await fetch(`http://127.0.0.1:${PORTS.app}/`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     const result = {
       homeGzip,
       bareGzip,
@@ -90,7 +97,8 @@ export async function weigh({ build = true } = {}) {
         `index.html: cache-control "${result.indexCache}", encoding "${result.indexEncoding || 'none'}"`,
     )
     if (process.env.BENCH_VERBOSE)
-      for (const f of home) console.log(`  ${f.url.replace(/^.*\/assets\//, '')}  ${fmt.kib(f.gzip)}  ${f.encoding}`)
+      for (const f of home)
+        console.log(`  ${f.url.replace(/^.*\/assets\//, '')}  ${fmt.kib(f.gzip)}  ${f.encoding}`)
     return result
   } finally {
     await browser.close()
@@ -99,4 +107,5 @@ export async function weigh({ build = true } = {}) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await weigh({ build: !process.argv.includes('--no-build') })
+if (import.meta.url === `file://${process.argv[1]}`)
+  await weigh({ build: !process.argv.includes('--no-build') })
