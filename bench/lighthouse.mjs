@@ -12,7 +12,7 @@ export const SCREENS = [
   { name: 'technician tab', route: 'pages/tabbar/tech/index' },
   { name: 'technician detail', route: 'pages/tech/detail/index?id=1' },
   { name: 'sign-in', route: 'pages/login/index' },
-  { name: 'order detail', route: 'pages/order/detail/index?id=:order', signedIn: true },
+  { name: 'order detail', route: 'pages/order/detail/index?order_id=:order', signedIn: true },
   { name: 'Me tab', route: 'pages/tabbar/my/index', signedIn: true },
 ]
 

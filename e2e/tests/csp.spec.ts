@@ -37,6 +37,10 @@ const assets = fileURLToPath(new URL('../../app/dist/assets/', import.meta.url))
 const hasOrderDetail = existsSync(
   fileURLToPath(new URL('../../app/src/pages/order/detail/index.vue', import.meta.url)),
 )
+/** …and opens through the payment sheet, which a build may not have yet. */
+const hasPaySheet = existsSync(
+  fileURLToPath(new URL('../../app/src/components/lm-pay/lm-pay.vue', import.meta.url)),
+)
 
 test('the page is served under the policy', async ({ page }) => {
   const res = await page.goto('/')
@@ -117,6 +121,7 @@ test('signing in, with its agreement sheet, runs with no policy violation', asyn
 
 test('the sandbox cashier runs with no policy violation', async ({ page, request }) => {
   test.skip(!hasOrderDetail, 'this build has no order detail screen to pay from')
+  test.skip(!hasPaySheet, 'this build has no payment sheet to open the cashier from')
   const violations = await watchPolicy(page)
   await signIn(page, request, '13800000000')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '""') as string)
@@ -128,7 +133,7 @@ test('the sandbox cashier runs with no policy violation', async ({ page, request
   const unpaid = orders.find((o) => o.customer_buttons?.includes('repay'))
   expect(unpaid, 'the demo customer has an unpaid order').toBeTruthy()
 
-  await page.goto(`/#/pages/order/detail/index?id=${unpaid!.id}`)
+  await page.goto(`/#/pages/order/detail/index?order_id=${unpaid!.id}`)
   await page.getByRole('button', { name: '立即支付' }).click()
   const payment = page.locator('.van-popup').filter({ hasText: '选择支付方式' })
   await payment.getByText('微信支付').click()
