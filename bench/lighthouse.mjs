@@ -4,7 +4,9 @@
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
-import { PORTS, chromiumPath, signIn, startAppService, table } from './lib.mjs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { OUT, PORTS, chromiumPath, signIn, startAppService, table } from './lib.mjs'
 
 /** The screens measured by default: route and whether it needs a signed-in customer. */
 export const SCREENS = [
@@ -69,6 +71,9 @@ export async function measure({ screens = SCREENS, runs = Number(process.env.BEN
           logLevel: 'error',
           onlyCategories: ['performance', 'accessibility'],
         })
+        // the whole report, for a look at what an audit found
+        mkdirSync(OUT, { recursive: true })
+        writeFileSync(join(OUT, `lighthouse-${s.name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr))
         scores.push({
           performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
           accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
