@@ -62,6 +62,12 @@ function watchWorker(reg: ServiceWorkerRegistration) {
 
 let registering = false
 
+/** Runs `fn` once the page has loaded, so the check's own downloads never compete with the first load. */
+function afterFirstLoad(fn: () => void) {
+  if (document.readyState === 'complete') fn()
+  else window.addEventListener('load', fn, { once: true })
+}
+
 function register() {
   navigator.serviceWorker
     // the worker file itself is never taken from the HTTP cache, so a new build is seen at once
@@ -81,14 +87,14 @@ export function checkUpdate(): void {
       if (registration) registration.update().catch(() => undefined)
       else if (!registering) {
         registering = true
-        // after the first load, so the worker's own downloads never compete with it
-        if (document.readyState === 'complete') register()
-        else window.addEventListener('load', register, { once: true })
+        afterFirstLoad(register)
       }
     }
-    isNewerPublished().then(
-      (newer) => newer && openUpdatePopup(),
-      () => undefined,
+    afterFirstLoad(() =>
+      isNewerPublished().then(
+        (newer) => newer && openUpdatePopup(),
+        () => undefined,
+      ),
     )
   } catch {
     // an update check must never break the app

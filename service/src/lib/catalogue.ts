@@ -210,8 +210,8 @@ const PAGE_SQL = (viewer: 'guest' | 'user') => `
            viewer === 'guest'
              ? '0, 0'
              : `EXISTS (SELECT 1 FROM technician_collects c WHERE c.user_id = @user AND c.technician_id = t.id),
-         EXISTS (SELECT 1 FROM technician_invites i
-                  WHERE i.user_id = @user AND i.technician_id = t.id AND i.created_at >= @since)`
+         CASE WHEN t.online THEN 0 ELSE EXISTS (SELECT 1 FROM technician_invites i
+                  WHERE i.user_id = @user AND i.technician_id = t.id AND i.created_at >= @since) END`
          },
          ${EARLIEST_COLUMNS}
     FROM json_each(@ids) j JOIN technicians t ON t.id = j.value -- a page with its figures, as arrays`

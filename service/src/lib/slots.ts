@@ -145,11 +145,11 @@ export interface EarliestInput extends TechnicianState {
 
 /** The SQL of the `today` and `booked` columns of a technician `t` (parameters @weekday, @now, @until). */
 export const EARLIEST_COLUMNS = `
-  (SELECT json_array(h.start_minute, h.end_minute) FROM technician_work_hours h
-    WHERE h.technician_id = t.id AND h.weekday = @weekday),
-  EXISTS (SELECT 1 FROM orders o WHERE o.technician_id = t.id
+  CASE WHEN t.online THEN (SELECT json_array(h.start_minute, h.end_minute) FROM technician_work_hours h
+    WHERE h.technician_id = t.id AND h.weekday = @weekday) END,
+  CASE WHEN t.online THEN EXISTS (SELECT 1 FROM orders o WHERE o.technician_id = t.id
            AND o.status IN (${ORDER.waiting}, ${ORDER.accepted}, ${ORDER.serving}, ${ORDER.unpaid})
-           AND (o.status <> ${ORDER.unpaid} OR o.pay_deadline > @now) AND o.book_time < @until)`
+           AND (o.status <> ${ORDER.unpaid} OR o.pay_deadline > @now) AND o.book_time < @until) ELSE 0 END`
 
 /** The parameters of `EARLIEST_COLUMNS` at `now`. */
 export function earliestParams(now: number): { weekday: number; now: number; until: number } {
