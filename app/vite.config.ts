@@ -5,6 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { VitePWA } from 'vite-plugin-pwa'
+import { iconSubset } from './build/icon-subset.ts'
+import { precompress } from './build/precompress.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -16,7 +19,12 @@ const serviceOrigin = process.env.LUMAVO_SERVICE_URL || `http://localhost:${proc
 // under src/components are registered by file name.
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component is written with setup(): Vue's options API code stays out of the bundle
+    // (tests keep it: the test utilities mount through it)
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),
+  },
   plugins: [
     vue(),
     Components({
@@ -26,6 +34,54 @@ export default defineConfig({
       resolvers: [VantResolver()],
       dts: 'src/components.d.ts',
     }),
+    iconSubset({ src: fileURLToPath(new URL('./src', import.meta.url)) }),
+    // A Workbox worker keeps the app shell and every built file once used, so a repeat start comes
+    // from the cache; a new build waits until the update pop-up switches to it (platform/update.ts
+    // registers it and sends SKIP_WAITING).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Lumavo 上门按摩服务平台',
+        short_name: 'Lumavo',
+        description: '24小时上门推拿服务',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2ab17c',
+        background_color: '#f8f8f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // the shell: the page and what it names directly; every other built file is kept on first use
+        globPatterns: ['index.html', 'manifest.webmanifest', 'assets/index-*.{js,css}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(customer|api|sandbox|uploads|media)\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'lumavo-assets', expiration: { maxEntries: 300 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/icons/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'lumavo-icons' },
+          },
+        ],
+      },
+    }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -42,6 +42,7 @@ declare module 'vue' {
     LmPlacePicker: typeof import('./components/lm-place-picker/lm-place-picker.vue')['default']
     LmRichText: typeof import('./components/lm-rich-text/lm-rich-text.vue')['default']
     LmRoutePlaceholder: typeof import('./components/lm-route-placeholder/lm-route-placeholder.vue')['default']
+    LmStars: typeof import('./components/lm-stars/lm-stars.vue')['default']
     LmSubscribePopup: typeof import('./components/lm-subscribe-popup/lm-subscribe-popup.vue')['default']
     LmTechListItem: typeof import('./components/lm-tech-list-item/lm-tech-list-item.vue')['default']
     LmTechSubscribe: typeof import('./components/lm-tech-subscribe/lm-tech-subscribe.vue')['default']

@@ -5,6 +5,9 @@ import { appRoutes } from '@/routes'
 import { start } from '@/launch'
 import { setUpRuntime } from '@/runtime'
 import './styles/index.css'
+// Every start opens the home tab (beneath any page a link opens): it comes with the first load,
+// not in a request after it.
+import '@/pages/tabbar/index/index.vue'
 
 const app = createApp(App)
 // the stack exists before launch runs, so anything launch opens lands above the first page

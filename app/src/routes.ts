@@ -2,7 +2,6 @@
 // in for an unknown address. main.ts hands them to the runtime's page stack.
 import { defineComponent, h, type Component } from 'vue'
 import type { AppRoutes, RouteDef, TabItem } from '@/platform'
-import LmRoutePlaceholder from '@/components/lm-route-placeholder/lm-route-placeholder.vue'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActiveIcon from '@/static/tabbar/home-active.svg'
 import techIcon from '@/static/tabbar/tech.svg'
@@ -14,17 +13,17 @@ import myActiveIcon from '@/static/tabbar/my-active.svg'
 
 type Loader = () => Promise<unknown>
 
-// Every screen is its own chunk. A route whose screen is not written yet opens a plain
-// page with its title, so every route of the table opens.
+// Every screen is its own chunk (main.ts pulls the entry page into the first load). A route whose
+// screen is not written yet opens a plain page with its title, loaded only then, so every route of
+// the table opens.
 const pageFiles: Record<string, Loader> = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
 
 function lazy(loader: Loader | undefined, title: string): () => Promise<Component> {
   if (!loader) {
-    const placeholder = defineComponent({
-      name: 'RoutePlaceholder',
-      render: () => h(LmRoutePlaceholder, { title }),
-    })
-    return () => Promise.resolve(placeholder)
+    return () =>
+      import('@/components/lm-route-placeholder/lm-route-placeholder.vue').then(({ default: placeholder }) =>
+        defineComponent({ name: 'RoutePlaceholder', render: () => h(placeholder, { title }) }),
+      )
   }
   return () => loader().then((m) => ((m as { default?: Component }).default ?? m) as Component)
 }

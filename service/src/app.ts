@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +11,7 @@ import { Refusal, type Deps, type SmsGateway } from './lib/http'
 import { makeLimits } from './lib/limits'
 import { inlineHashes, securityHeaders } from './lib/security'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './lib/settings'
+import { cacheControlOf, compressJson } from './lib/transport'
 import { validationMessage } from './lib/validation'
 import { routeFamilies } from './routes/index'
 
@@ -154,17 +155,37 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     done(null, body)
   })
 
-  // The page's inline <style>/<script> (the launch screen) are allowed by their hashes.
+  // The page's inline <style>/<script> (the launch screen) are allowed by their hashes, read again
+  // when a rebuild replaces the page (looked at once a second at most).
   const page = opts.appDist ? join(opts.appDist, 'index.html') : ''
   const served = page && existsSync(page)
-  const headers = securityHeaders({
-    apiOrigin: opts.apiOrigin,
-    mapTiles: opts.mapTiles,
-    inline: served ? inlineHashes(readFileSync(page, 'utf8')) : undefined,
-  })
+  const headersFor = (html: string | undefined) =>
+    securityHeaders({
+      apiOrigin: opts.apiOrigin,
+      mapTiles: opts.mapTiles,
+      inline: html !== undefined ? inlineHashes(html) : undefined,
+    })
+  let pageStamp = served ? statSync(page).mtimeMs : -1
+  let headers = headersFor(served ? readFileSync(page, 'utf8') : undefined)
+  let checkedAt = Date.now()
+  const currentHeaders = () => {
+    if (!served || Date.now() - checkedAt < 1000) return headers
+    checkedAt = Date.now()
+    try {
+      const stamp = statSync(page).mtimeMs
+      if (stamp !== pageStamp) {
+        headers = headersFor(readFileSync(page, 'utf8'))
+        pageStamp = stamp
+      }
+    } catch {
+      // mid-rebuild the page may be missing for a moment: keep the last policy
+    }
+    return headers
+  }
   app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(headers)
+    reply.headers(currentHeaders())
   })
+  compressJson(app)
 
   await app.register(cors, {
     origin: true,
@@ -204,12 +225,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const family of routeFamilies) family.register(app, deps)
 
   if (served) {
-    // The app uses hash routes, so "/" and its files are all it needs.
+    // The app uses hash routes, so "/" and its files are all it needs. Files are looked up when
+    // asked for (a rebuild is served at once), with the .br/.gz copies the build wrote beside them.
     await app.register(fastifyStatic, {
       root: opts.appDist!,
       prefix: '/',
       index: ['index.html'],
-      wildcard: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     })
   }
 

@@ -80,8 +80,8 @@ describe('system', () => {
 })
 
 describe('location', () => {
-  it('converts WGS-84 to GCJ-02 (a shift of some hundred metres in China)', () => {
-    const p = toGcj02(29.55, 106.56)
+  it('converts WGS-84 to GCJ-02 (a shift of some hundred metres in China)', async () => {
+    const p = await toGcj02(29.55, 106.56)
     expect(p.latitude).toBeGreaterThan(29.55 - 0.01)
     expect(p.latitude).not.toBeCloseTo(29.55, 5)
     expect(Math.abs(p.longitude - 106.56)).toBeLessThan(0.01)
@@ -93,7 +93,7 @@ describe('location', () => {
       (ok: PositionCallback, fail?: PositionErrorCallback, opts?: PositionOptions) => void
     >((ok) => ok({ coords: { latitude: 29.55, longitude: 106.56 } } as GeolocationPosition))
     vi.stubGlobal('navigator', { userAgent: '', geolocation: { getCurrentPosition } })
-    await expect(getDeviceLocation()).resolves.toEqual(toGcj02(29.55, 106.56))
+    await expect(getDeviceLocation()).resolves.toEqual(await toGcj02(29.55, 106.56))
     expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true })
   })
 

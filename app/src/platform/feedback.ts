@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 // The CSS files themselves (not vant's style entry modules), so tests running in Node load them too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -7,10 +7,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/dialog/index.css'
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'error'
@@ -58,6 +55,7 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     cancelButtonText: o.cancelText ?? '取消',
     cancelButtonColor: o.cancelColor ?? '#333',
   }
+  const { showConfirmDialog, showDialog } = await import('./ui/dialog')
   try {
     if (o.showCancel === false) await showDialog(options)
     else await showConfirmDialog(options)

@@ -1,5 +1,3 @@
-import gcoord from 'gcoord'
-
 export interface Coordinates {
   latitude: number
   longitude: number
@@ -10,8 +8,12 @@ export type LocationAuthorization = 'authorized' | 'denied' | 'not determined'
 /** Time the browser may take for a high-accuracy fix before the read counts as failed. */
 const LOCATE_TIMEOUT = 15000
 
-/** Converts browser (WGS-84) coordinates to the GCJ-02 datum the service and maps use. */
-export function toGcj02(latitude: number, longitude: number): Coordinates {
+/**
+ * Converts browser (WGS-84) coordinates to the GCJ-02 datum the service and maps use. The
+ * conversion tables load with the first device position, not with the app.
+ */
+export async function toGcj02(latitude: number, longitude: number): Promise<Coordinates> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { latitude: lat, longitude: lng }
 }

@@ -1,8 +1,10 @@
 /** Map: place chooser, show a place, and the MapView component. Leaflet loads with the first map. */
+import { defineAsyncComponent } from 'vue'
 import { mountOverlay } from './ui/overlay'
 
-export { default as MapView } from './ui/MapView.vue'
 export type { MapMarker } from './ui/MapView.vue'
+/** The map view loads with the first screen that shows one. */
+export const MapView = defineAsyncComponent(() => import('./ui/MapView.vue'))
 
 export interface Place {
   name: string

@@ -1,8 +1,9 @@
 /**
- * Update check on the web. A small service worker keeps the app shell for offline starts;
- * a newer build is recognised by the published index.html naming a different entry script
- * than the running one (or by a new worker waiting). Then the update pop-up page offers the
- * switch. Never blocks, never throws.
+ * Update check on the web. The build's Workbox worker (sw.js) keeps the app shell and every built
+ * file once used, so a repeat start comes from the cache. A newer build is recognised by a new
+ * worker waiting (its file list changed) or by the published index.html naming a different entry
+ * script than the running one. Then the update pop-up page offers the switch, which tells the
+ * waiting worker to take over (SKIP_WAITING) and reloads. Never blocks, never throws.
  */
 import { getPageStack, push } from './navigation'
 import { UPDATE_PATH } from './routes'
@@ -59,24 +60,41 @@ function watchWorker(reg: ServiceWorkerRegistration) {
   })
 }
 
+let registering = false
+
+/** Runs `fn` once the page has loaded, so the check's own downloads never compete with the first load. */
+function afterFirstLoad(fn: () => void) {
+  if (document.readyState === 'complete') fn()
+  else window.addEventListener('load', fn, { once: true })
+}
+
+function register() {
+  navigator.serviceWorker
+    // the worker file itself is never taken from the HTTP cache, so a new build is seen at once
+    .register(new URL('sw.js', document.baseURI).href, { updateViaCache: 'none' })
+    .then((reg) => {
+      registration = reg
+      watchWorker(reg)
+    })
+    .catch(() => undefined)
+}
+
 /** Runs at launch and from the About screen. */
 export function checkUpdate(): void {
   try {
     if (!import.meta.env.PROD) return
     if ('serviceWorker' in navigator) {
       if (registration) registration.update().catch(() => undefined)
-      else
-        navigator.serviceWorker
-          .register(new URL('sw.js', document.baseURI).href)
-          .then((reg) => {
-            registration = reg
-            watchWorker(reg)
-          })
-          .catch(() => undefined)
+      else if (!registering) {
+        registering = true
+        afterFirstLoad(register)
+      }
     }
-    isNewerPublished().then(
-      (newer) => newer && openUpdatePopup(),
-      () => undefined,
+    afterFirstLoad(() =>
+      isNewerPublished().then(
+        (newer) => newer && openUpdatePopup(),
+        () => undefined,
+      ),
     )
   } catch {
     // an update check must never break the app

@@ -5,6 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { server } from './msw'
 import { defineRoutes } from '@/platform/routes'
 import '@/platform/ui/update-route'
+// The dialog loads with the first modal in the app; here it is loaded once, up front, so a modal
+// opens within the same flush as in the browser's second and later ones.
+import '@/platform/ui/dialog'
 import { appRoutes } from '@/routes'
 
 // The app's route table, as main.ts hands it to the page stack.

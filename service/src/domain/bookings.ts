@@ -2,6 +2,7 @@
 // builder (lib/slots.ts) compares them with its own slot starts.
 import type { Database } from 'better-sqlite3'
 import { ORDER } from './lifecycle'
+import { stmt } from '../lib/statements'
 
 export interface Interval {
   start: number
@@ -24,33 +25,53 @@ export function busySlots(
   nowMs: number = Date.now(),
   exceptUnpaidOf: number | null = null,
 ): Interval[] {
-  const rows = db
-    .prepare(
-      `SELECT o.book_time AS book_time,
-              COALESCE(SUM(CASE WHEN p.status = 1 OR p.is_upgrade = 1 THEN p.minutes * p.number ELSE 0 END), 0) AS minutes
-         FROM orders o LEFT JOIN order_projects p ON p.order_id = o.id
-        WHERE o.technician_id = ?
-          AND o.book_time < ?
-          AND (o.status IN (?, ?, ?) OR (o.status = ? AND o.pay_deadline > ? AND o.user_id IS NOT ?))
-        GROUP BY o.id
-        ORDER BY o.book_time`,
-    )
-    .all(
-      technicianId,
-      untilMs,
-      ORDER.waiting,
-      ORDER.accepted,
-      ORDER.serving,
-      ORDER.unpaid,
-      nowMs,
-      exceptUnpaidOf,
-    ) as {
-    book_time: number
-    minutes: number
-  }[]
-  return rows
-    .map((r) => ({ start: r.book_time, end: r.book_time + Math.max(1, r.minutes) * 60_000 }))
-    .filter((b) => b.end > fromMs)
+  return busySlotsOf(db, [technicianId], fromMs, untilMs, nowMs, exceptUnpaidOf).get(technicianId) ?? []
+}
+
+/**
+ * `busySlots` of several technicians in one query (a page of a list), by technician id. An unpaid
+ * order holds its slot until its deadline, except for the customer `exceptUnpaidOf`, whose own
+ * unpaid order a new submission replaces.
+ */
+export function busySlotsOf(
+  db: Database,
+  technicianIds: readonly number[],
+  fromMs: number = 0,
+  untilMs: number = Number.MAX_SAFE_INTEGER,
+  nowMs: number = Date.now(),
+  exceptUnpaidOf: number | null = null,
+): Map<number, Interval[]> {
+  const rows = stmt(
+    db,
+    `SELECT o.technician_id AS technician_id, o.book_time AS book_time,
+            COALESCE(SUM(CASE WHEN p.status = 1 OR p.is_upgrade = 1 THEN p.minutes * p.number ELSE 0 END), 0) AS minutes
+       FROM orders o LEFT JOIN order_projects p ON p.order_id = o.id
+      WHERE o.technician_id IN (SELECT value FROM json_each(?))
+        AND o.status IN (?, ?, ?, ?)
+        AND (o.status <> ? OR (o.pay_deadline > ? AND o.user_id IS NOT ?))
+        AND o.book_time < ?
+      GROUP BY o.id
+      ORDER BY o.book_time`,
+  ).all(
+    JSON.stringify(technicianIds),
+    ORDER.waiting,
+    ORDER.accepted,
+    ORDER.serving,
+    ORDER.unpaid,
+    ORDER.unpaid,
+    nowMs,
+    exceptUnpaidOf,
+    untilMs,
+  ) as { technician_id: number; book_time: number; minutes: number }[]
+  const byTechnician = new Map<number, Interval[]>()
+  for (const r of rows) {
+    const b = { start: r.book_time, end: r.book_time + Math.max(1, r.minutes) * 60_000 }
+    if (b.end <= fromMs) continue
+    const list = byTechnician.get(r.technician_id)
+    if (list) list.push(b)
+    else byTechnician.set(r.technician_id, [b])
+  }
+  return byTechnician
 }
 
 /** Whether [start, end) (epoch ms) overlaps any of the intervals. */

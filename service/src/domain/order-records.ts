@@ -10,6 +10,7 @@ import type {
   UpgradeCandidate,
 } from '@lumavo/contract'
 import { abs } from '../lib/http'
+import { stmt } from '../lib/statements'
 import { qrSvg, svgDataUrl } from '../media/qr'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
@@ -40,19 +41,59 @@ function lineRecord(req: FastifyRequest, l: LineRow): OrderLine {
 
 /** The order summary of the lists (order tab, refund appeals, redemption records). */
 export function orderSummary(req: FastifyRequest, db: Database, o: OrderRow): OrderSummary {
-  const tech = techOf(db, o.technician_id)
-  return {
-    id: o.id,
-    order_sn: o.order_sn,
-    status: String(o.status),
-    customer_status: customerStatus(o),
-    customer_buttons: customerButtons({ status: o.status, complained: complained(db, o.id) }),
-    amount: yuan(o.amount_cents),
-    technician: { id: o.technician_id, nickname: tech?.nickname ?? '', avatar: abs(req, tech?.avatar) },
-    order_project: linesOf(db, o.id).map((l) => lineRecord(req, l)),
-    book_time_text: timeText(o.book_time),
-    create_time: timeText(o.created_at, true),
+  return orderSummaries(req, db, [o])[0]!
+}
+
+/** The summaries of a page of orders, in its order; technicians, complaints and lines in one query each. */
+export function orderSummaries(
+  req: FastifyRequest,
+  db: Database,
+  orders: readonly OrderRow[],
+): OrderSummary[] {
+  if (orders.length === 0) return []
+  const orderIds = JSON.stringify(orders.map((o) => o.id))
+  const techs = new Map(
+    (
+      stmt(
+        db,
+        'SELECT id, nickname, avatar FROM technicians WHERE id IN (SELECT value FROM json_each(?))',
+      ).all(JSON.stringify([...new Set(orders.map((o) => o.technician_id))])) as Pick<
+        TechnicianRow,
+        'id' | 'nickname' | 'avatar'
+      >[]
+    ).map((t) => [t.id, t]),
+  )
+  const complaints = new Set(
+    (
+      stmt(db, 'SELECT order_id FROM complaints WHERE order_id IN (SELECT value FROM json_each(?))').all(
+        orderIds,
+      ) as { order_id: number }[]
+    ).map((c) => c.order_id),
+  )
+  const lines = new Map<number, LineRow[]>()
+  for (const l of stmt(
+    db,
+    'SELECT * FROM order_projects WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+  ).all(orderIds) as LineRow[]) {
+    const own = lines.get(l.order_id)
+    if (own) own.push(l)
+    else lines.set(l.order_id, [l])
   }
+  return orders.map((o) => {
+    const tech = techs.get(o.technician_id)
+    return {
+      id: o.id,
+      order_sn: o.order_sn,
+      status: String(o.status),
+      customer_status: customerStatus(o),
+      customer_buttons: customerButtons({ status: o.status, complained: complaints.has(o.id) }),
+      amount: yuan(o.amount_cents),
+      technician: { id: o.technician_id, nickname: tech?.nickname ?? '', avatar: abs(req, tech?.avatar) },
+      order_project: (lines.get(o.id) ?? []).map((l) => lineRecord(req, l)),
+      book_time_text: timeText(o.book_time),
+      create_time: timeText(o.created_at, true),
+    }
+  })
 }
 
 /** A replacement offered for a line (升钟): the line's project made longer by an add-on, or a dearer project. */

@@ -9,6 +9,7 @@ import { list, type ProjectRow } from '../lib/catalogue'
 import type { Checkout } from './checkout'
 import { clawBackCommission, creditCommission, settleCommission } from './commission'
 import { moveBalance, notify } from './ledger'
+import { stmt } from '../lib/statements'
 
 export { creditCommission } from './commission'
 
@@ -264,9 +265,11 @@ export function closeUnpaidOrder(db: Database, o: OrderRow, reason: string, now:
 
 /** Unpaid orders whose payment window has passed are cancelled; their slot and coupon are freed. */
 export function expireOverdue(db: Database, now: number): void {
-  const due = db
-    .prepare('SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?')
-    .all(ORDER.unpaid, now) as OrderRow[]
+  // asked before every order read: the statement is prepared once
+  const due = stmt(db, 'SELECT * FROM orders WHERE status = ? AND pay_deadline <= ?').all(
+    ORDER.unpaid,
+    now,
+  ) as OrderRow[]
   if (due.length === 0) return
   db.transaction(() => {
     for (const o of due) {

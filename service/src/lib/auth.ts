@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { stmt } from './statements'
 
 /** A customer row of `users`. Money columns are integer cents; times are epoch milliseconds. */
 export interface User {
@@ -34,12 +35,12 @@ function rawToken(header: string | string[] | undefined): string {
 export function resolveUser(db: Database, header: string | string[] | undefined, now: number): User | null {
   const token = rawToken(header)
   if (!/^[0-9a-f]{64}$/i.test(token)) return null
-  const row = db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(token.toLowerCase()), now) as User | undefined
+  // every signed-in request asks this: the statement is prepared once
+  const row = stmt(
+    db,
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ?`,
+  ).get(sha256(token.toLowerCase()), now) as User | undefined
   return row ?? null
 }
 

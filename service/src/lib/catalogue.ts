@@ -6,8 +6,9 @@ import { abs, type Position } from './http'
 import { DEFAULT_POSITION } from './geo'
 import { timeText } from './time'
 import { yuan } from './money'
-import { bookableDays, chinaMidnight, earliestText } from './slots'
-import { distanceMetres, type LatLng } from './geo'
+import { chinaMidnight, EARLIEST_COLUMNS, earliestParams, earliestTextsOf } from './slots'
+import { boundingBox, distanceMetres, type LatLng } from './geo'
+import { stmt } from './statements'
 import type { SubscribeProject, TechListRecord } from '@lumavo/contract'
 
 /** "1.2km", one decimal. */
@@ -151,33 +152,198 @@ export function evaluateNum(db: Database, technicianId: number): number {
 }
 
 /** The technician record of lists (rows, strips, favourites, store pages). */
-export function technicianRecord(v: Viewer, t: TechnicianRow) {
-  const metres = distanceMetres(origin(v.position), t)
-  const record = {
-    id: t.id,
-    avatar: abs(v.req, t.avatar),
-    avatar_icon: t.avatar_icon ? { url: abs(v.req, t.avatar_icon) } : null,
-    nickname: t.nickname,
-    age_label: t.age_label,
-    is_run_fast: (t.is_run_fast ? 1 : 0) as 0 | 1,
-    far_free: t.far_free,
-    distance: distanceText(metres),
-    distance_m: Math.round(metres),
-    score: t.score.toFixed(1),
-    earliest_book_time: t.online ? earliestText(bookableDays(v.db, t.id, v.now)) : '',
-    collect_num: collectNum(v.db, t),
-    evaluate_num: evaluateNum(v.db, t.id),
-    order_button_status: orderButtonStatus(v.db, t, v.userId, v.now),
-    ...workStatus(t),
-    service_num: t.service_num,
-    store_id: t.store_id,
-    is_go_out: t.is_go_out,
-    level: t.level,
-    level_text: LEVEL_TEXT[t.level] ?? '',
-    introduce: t.introduce,
-    is_collect: isCollectedTech(v.db, v.userId, t.id),
+export function technicianRecord(v: Viewer, t: Pick<TechnicianRow, 'id'>) {
+  return technicianRecords(v, [t])[0]!
+}
+
+/**
+ * What the list record reads of a technician, with its figures: favourites and evaluations, and
+ * this customer's favourite and today's invitation (none for a guest). Read as arrays, in this order.
+ */
+const PAGE_COLUMNS = [
+  'id',
+  'nickname',
+  'avatar',
+  'avatar_icon',
+  'age_label',
+  'is_run_fast',
+  'far_free',
+  'score',
+  'service_num',
+  'base_collect_num',
+  'online',
+  'serving',
+  'store_id',
+  'is_go_out',
+  'level',
+  'introduce',
+  'latitude',
+  'longitude',
+  'collects',
+  'evaluations',
+  'mine',
+  'invited',
+  'today',
+  'booked',
+] as const
+
+type PageRow = Pick<
+  TechnicianRow,
+  Exclude<(typeof PAGE_COLUMNS)[number], 'collects' | 'evaluations' | 'mine' | 'invited' | 'today' | 'booked'>
+> & {
+  collects: number
+  evaluations: number
+  mine: number
+  invited: number
+  /** today's working hours as JSON ("[600,1380]"), or null */
+  today: string | null
+  booked: number
+}
+
+const PAGE_SQL = (viewer: 'guest' | 'user') => `
+  SELECT t.id, t.nickname, t.avatar, t.avatar_icon, t.age_label, t.is_run_fast, t.far_free, t.score,
+         t.service_num, t.base_collect_num, t.online, t.serving, t.store_id, t.is_go_out, t.level,
+         t.introduce, t.latitude, t.longitude,
+         (SELECT COUNT(*) FROM technician_collects c WHERE c.technician_id = t.id),
+         (SELECT COUNT(*) FROM evaluations e WHERE e.technician_id = t.id),
+         ${
+           viewer === 'guest'
+             ? '0, 0'
+             : `EXISTS (SELECT 1 FROM technician_collects c WHERE c.user_id = @user AND c.technician_id = t.id),
+         CASE WHEN t.online THEN 0 ELSE EXISTS (SELECT 1 FROM technician_invites i
+                  WHERE i.user_id = @user AND i.technician_id = t.id AND i.created_at >= @since) END`
+         },
+         ${EARLIEST_COLUMNS}
+    FROM json_each(@ids) j JOIN technicians t ON t.id = j.value -- a page with its figures, as arrays`
+const PAGE_SQL_GUEST = PAGE_SQL('guest')
+const PAGE_SQL_USER = PAGE_SQL('user')
+
+/**
+ * The records of a page of technicians, in the given order (ids that are no technician left out).
+ * The rows and all their figures come in one query for the page, and the earliest free slots in
+ * a couple more, not one per row.
+ */
+export function technicianRecords(v: Viewer, techs: readonly Pick<TechnicianRow, 'id'>[]) {
+  if (techs.length === 0) return []
+  const raw = stmt(v.db, v.userId === null ? PAGE_SQL_GUEST : PAGE_SQL_USER)
+    .raw(true)
+    .all({
+      ids: JSON.stringify(techs.map((t) => t.id)),
+      ...(v.userId !== null && { user: v.userId, since: chinaMidnight(v.now) }),
+      ...earliestParams(v.now),
+    }) as unknown[][]
+  const byId = new Map<number, PageRow>()
+  for (const r of raw) {
+    const row = Object.fromEntries(PAGE_COLUMNS.map((c, i) => [c, r[i]])) as PageRow
+    byId.set(row.id, row)
   }
-  return record satisfies TechListRecord
+  const rows = techs.flatMap((t) => byId.get(t.id) ?? [])
+  const earliest = earliestTextsOf(
+    v.db,
+    rows
+      .filter((t) => t.online)
+      .map((t) => ({
+        id: t.id,
+        online: t.online,
+        serving: t.serving,
+        today: t.today ? (JSON.parse(t.today) as [number, number]) : null,
+        booked: !!t.booked,
+      })),
+    v.now,
+  )
+  const here = origin(v.position)
+  return rows.map((t) => {
+    const metres = distanceMetres(here, t)
+    const record = {
+      id: t.id,
+      avatar: abs(v.req, t.avatar),
+      avatar_icon: t.avatar_icon ? { url: abs(v.req, t.avatar_icon) } : null,
+      nickname: t.nickname,
+      age_label: t.age_label,
+      is_run_fast: (t.is_run_fast ? 1 : 0) as 0 | 1,
+      far_free: t.far_free,
+      distance: distanceText(metres),
+      distance_m: Math.round(metres),
+      score: t.score.toFixed(1),
+      earliest_book_time: t.online ? (earliest.get(t.id) ?? '') : '',
+      collect_num: t.base_collect_num + t.collects,
+      evaluate_num: t.evaluations,
+      // 1 bookable; 2 offline, can be invited; 3 offline and invited by this customer today
+      order_button_status: (t.online ? 1 : t.invited ? 3 : 2) as 1 | 2 | 3,
+      ...workStatus(t),
+      service_num: t.service_num,
+      store_id: t.store_id,
+      is_go_out: t.is_go_out,
+      level: t.level,
+      level_text: LEVEL_TEXT[t.level] ?? '',
+      introduce: t.introduce,
+      is_collect: !!t.mine,
+    }
+    return record satisfies TechListRecord
+  })
+}
+
+/** Which technicians a distance search keeps besides the box: one of a fixed set of conditions. */
+export interface NearestFilter {
+  /** SQL condition on `technicians`, a constant text with named parameters */
+  where: string
+  params: Record<string, unknown>
+}
+
+/** First search radius; each round that finds too few doubles it. */
+const FIRST_RADIUS_M = 2000
+/** Where the last search of each kind succeeded, to start the next one near it. */
+const lastRadius = new Map<string, number>()
+
+/**
+ * Rows `offset` to `offset + limit` of the technicians that pass `filter`, nearest first (ties by
+ * id): the same rows as sorting every technician by distance. SQL narrows the search to a box on
+ * the indexed coordinates and applies the filter; only the box's candidates are measured. A round
+ * whose circle holds at least `offset + limit` of them has found them all, since anything outside
+ * the circle is farther; otherwise the circle doubles, up to the whole globe. Answers their ids.
+ */
+export function nearestTechnicians(
+  db: Database,
+  here: LatLng,
+  filter: NearestFilter,
+  limit: number,
+  offset: number,
+): { id: number }[] {
+  const inBox = stmt(
+    db,
+    `SELECT id, latitude, longitude FROM technicians
+      WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng
+        AND (${filter.where}) -- candidates as arrays`,
+  ).raw(true)
+  const anywhere = stmt(
+    db,
+    `SELECT id, latitude, longitude FROM technicians WHERE ${filter.where} -- candidates as arrays`,
+  ).raw(true)
+  const need = offset + limit
+  const kind = `${need} ${filter.where}`
+  let found: { id: number; d: number }[] = []
+  let radius = lastRadius.get(kind) ?? FIRST_RADIUS_M
+  for (; ; radius *= 2) {
+    const box = boundingBox(here, radius)
+    const candidates = (box ? inBox.all({ ...filter.params, ...box }) : anywhere.all(filter.params)) as [
+      number,
+      number,
+      number,
+    ][]
+    found = []
+    for (const [id, latitude, longitude] of candidates) {
+      const d = distanceMetres(here, { latitude, longitude })
+      if (!box || d <= radius) found.push({ id, d })
+    }
+    if (found.length >= need || !box) break
+  }
+  // the next search of the kind starts where this one ended, or nearer when this one found plenty
+  if (lastRadius.size > 200) lastRadius.clear()
+  lastRadius.set(kind, Math.max(FIRST_RADIUS_M / 8, found.length > 4 * need ? radius / 2 : radius))
+  return found
+    .sort((a, b) => a.d - b.d || a.id - b.id)
+    .slice(offset, need)
+    .map((h) => ({ id: h.id }))
 }
 
 /** "张三" → "张**": what others see of an anonymous evaluation's author. */

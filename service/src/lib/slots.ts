@@ -1,7 +1,9 @@
 // Bookable days and slots of a technician, from the weekly working hours and the real bookings.
 // All clock arithmetic is in China time (UTC+8, no daylight saving).
 import type { Database } from 'better-sqlite3'
-import { busySlots } from '../domain/bookings'
+import { busySlotsOf, type Interval } from '../domain/bookings'
+import { ORDER } from '../domain/lifecycle'
+import { stmt } from './statements'
 
 export const DAY_MS = 24 * 3600_000
 const CHINA_OFFSET_MS = 8 * 3600_000
@@ -48,7 +50,7 @@ export interface DayRecord {
   node_list: SlotRecord[]
 }
 
-interface TechnicianState {
+export interface TechnicianState {
   id: number
   online: number
   serving: number
@@ -62,27 +64,59 @@ interface WorkHours {
 
 /** The picker's days: today and the six days after, each with the slots left in its working hours. */
 export function bookableDays(db: Database, technicianId: number, now: number): DayRecord[] {
-  const tech = db.prepare('SELECT id, online, serving FROM technicians WHERE id = ?').get(technicianId) as
+  const tech = stmt(db, 'SELECT id, online, serving FROM technicians WHERE id = ?').get(technicianId) as
     TechnicianState | undefined
   if (!tech) return []
-  const hours = new Map(
-    (
-      db
-        .prepare(
-          'SELECT weekday, start_minute, end_minute FROM technician_work_hours WHERE technician_id = ?',
-        )
-        .all(technicianId) as WorkHours[]
-    ).map((h) => [h.weekday, h]),
-  )
+  return bookableDaysOf(db, [tech], now).get(tech.id) ?? []
+}
+
+/** `bookableDays` of several technicians (a page of a list) in two queries, by technician id. */
+export function bookableDaysOf(
+  db: Database,
+  techs: readonly TechnicianState[],
+  now: number,
+): Map<number, DayRecord[]> {
+  const { hours, busy } = loadDays(db, techs, now)
+  return new Map(techs.map((t) => [t.id, daysOf(t, hours.get(t.id) ?? new Map(), busy.get(t.id) ?? [], now)]))
+}
+
+/** The working hours (by weekday) and the booked time of the bookable days, by technician id. */
+function loadDays(db: Database, techs: readonly TechnicianState[], now: number) {
+  const ids = techs.map((t) => t.id)
+  const hours = new Map<number, Map<number, WorkHours>>()
+  const rows = stmt(
+    db,
+    `SELECT technician_id, weekday, start_minute, end_minute FROM technician_work_hours
+      WHERE technician_id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as (WorkHours & { technician_id: number })[]
+  for (const h of rows) {
+    const own = hours.get(h.technician_id) ?? new Map<number, WorkHours>()
+    own.set(h.weekday, h)
+    hours.set(h.technician_id, own)
+  }
   const today = chinaMidnight(now)
   const until = today + (BOOKABLE_DAYS + 1) * DAY_MS
-  const busy = busySlots(db, technicianId, today, until, now)
+  return { hours, busy: busySlotsOf(db, ids, today, until, now) }
+}
+
+/** The picker's name of day `i` from today ("今天", "明天", "后天", then the weekday) and its date. */
+function dayTitles(dayStart: number, i: number): { title: string; date: string } {
+  const d = new Date(dayStart + CHINA_OFFSET_MS)
+  const title = i === 0 ? '今天' : i === 1 ? '明天' : i === 2 ? '后天' : WEEKDAYS[d.getUTCDay()]!
+  return { title, date: `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` }
+}
+
+function daysOf(
+  tech: TechnicianState,
+  hours: Map<number, WorkHours>,
+  busy: Interval[],
+  now: number,
+): DayRecord[] {
+  const today = chinaMidnight(now)
   const days: DayRecord[] = []
   for (let i = 0; i < BOOKABLE_DAYS; i++) {
     const dayStart = today + i * DAY_MS
-    const d = new Date(dayStart + CHINA_OFFSET_MS)
-    const title = i === 0 ? '今天' : i === 1 ? '明天' : i === 2 ? '后天' : WEEKDAYS[d.getUTCDay()]!
-    const date = `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+    const { title, date } = dayTitles(dayStart, i)
     const node_list: SlotRecord[] = []
     const h = hours.get(chinaWeekday(dayStart))
     if (h) {
@@ -99,6 +133,84 @@ export function bookableDays(db: Database, technicianId: number, now: number): D
     days.push({ title, date, node_list })
   }
   return days
+}
+
+/** What a page of a list already knows of a technician for its earliest slot. */
+export interface EarliestInput extends TechnicianState {
+  /** today's working hours, when read with the page: [start minute, end minute], or null for none */
+  today?: [number, number] | null
+  /** whether any live booking may take a slot; when false no booked time is read */
+  booked?: boolean
+}
+
+/** The SQL of the `today` and `booked` columns of a technician `t` (parameters @weekday, @now, @until). */
+export const EARLIEST_COLUMNS = `
+  CASE WHEN t.online THEN (SELECT json_array(h.start_minute, h.end_minute) FROM technician_work_hours h
+    WHERE h.technician_id = t.id AND h.weekday = @weekday) END,
+  CASE WHEN t.online THEN EXISTS (SELECT 1 FROM orders o WHERE o.technician_id = t.id
+           AND o.status IN (${ORDER.waiting}, ${ORDER.accepted}, ${ORDER.serving}, ${ORDER.unpaid})
+           AND (o.status <> ${ORDER.unpaid} OR o.pay_deadline > @now) AND o.book_time < @until) ELSE 0 END`
+
+/** The parameters of `EARLIEST_COLUMNS` at `now`. */
+export function earliestParams(now: number): { weekday: number; now: number; until: number } {
+  const today = chinaMidnight(now)
+  return { weekday: chinaWeekday(today), now, until: today + (BOOKABLE_DAYS + 1) * DAY_MS }
+}
+
+/**
+ * `earliestText(bookableDays(...))` of several technicians (a page of a list). The booked time is
+ * read only for those with live bookings, in one query; the working hours day by day, for those
+ * still without a free slot (today's may come with the page), and only the first free slot is
+ * written out.
+ */
+export function earliestTextsOf(
+  db: Database,
+  techs: readonly EarliestInput[],
+  now: number,
+): Map<number, string> {
+  const out = new Map<number, string>(techs.map((t) => [t.id, '']))
+  if (techs.length === 0) return out
+  const today = chinaMidnight(now)
+  const withBookings = techs.filter((t) => t.booked !== false).map((t) => t.id)
+  const busy = withBookings.length
+    ? busySlotsOf(db, withBookings, today, today + (BOOKABLE_DAYS + 1) * DAY_MS, now)
+    : new Map<number, Interval[]>()
+  const hoursOn = stmt(
+    db,
+    `SELECT technician_id, start_minute, end_minute FROM technician_work_hours
+      WHERE weekday = ? AND technician_id IN (SELECT value FROM json_each(?)) -- by day, as arrays`,
+  ).raw(true)
+  const byId = new Map(techs.map((t) => [t.id, t]))
+  let open = techs.filter((t) => t.online).map((t) => t.id)
+  for (let i = 0; i < BOOKABLE_DAYS && open.length > 0; i++) {
+    const dayStart = today + i * DAY_MS
+    const known = i === 0 ? open.filter((id) => byId.get(id)!.today !== undefined) : []
+    const rows: [number, number, number][] = known.flatMap((id) => {
+      const h = byId.get(id)!.today
+      return h ? [[id, h[0], h[1]] as [number, number, number]] : []
+    })
+    const unknown = open.filter((id) => !known.includes(id))
+    if (unknown.length)
+      rows.push(
+        ...(hoursOn.all(chinaWeekday(dayStart), JSON.stringify(unknown)) as [number, number, number][]),
+      )
+    for (const [id, startMinute, endMinute] of rows) {
+      const t = byId.get(id)!
+      const taken = busy.get(id) ?? []
+      for (let m = startMinute; m + SLOT_MINUTES <= endMinute; m += SLOT_MINUTES) {
+        const start = dayStart + m * 60_000
+        if (start < now + LEAD_MS) continue
+        const end = start + SLOT_MINUTES * 60_000
+        if (taken.some((b) => b.start < end && b.end > start)) continue
+        if (t.serving === 1 && start < now + 2 * 3600_000) continue
+        const day = dayTitles(dayStart, i)
+        out.set(id, `${i < 3 ? day.title : day.date} ${clockText(start)}`)
+        break
+      }
+    }
+    open = open.filter((id) => out.get(id) === '')
+  }
+  return out
 }
 
 /** Text of the earliest free slot ("今天 14:30"), or '' when none in the bookable days. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { abs, op, originOf, Refusal, type Deps } from '../lib/http'
 import { obj, S } from '../lib/schema'
-import { origin, technicianRecord, type TechnicianRow } from '../lib/catalogue'
+import { nearestTechnicians, origin, technicianRecords } from '../lib/catalogue'
 import { DEFAULT_POSITION, distanceMetres } from '../lib/geo'
 import { checkCaptcha, issueCaptcha } from '../media/captcha'
 import { addressName } from '../lib/places'
@@ -58,14 +58,9 @@ export default function homeRoutes(app: FastifyInstance, deps: Deps): void {
   })
 
   op(app, '/customer/index/recommendTech', { auth: 'guest' }, ({ db, req, user, position, now }) => {
-    const here = origin(position)
-    const rows = db.prepare('SELECT * FROM technicians WHERE is_recommend = 1').all() as TechnicianRow[]
+    const rows = nearestTechnicians(db, origin(position), { where: 'is_recommend = 1', params: {} }, 10, 0)
     const viewer = { req, db, userId: user?.id ?? null, position, now: now() }
-    return rows
-      .map((t) => ({ t, d: distanceMetres(here, t) }))
-      .sort((a, b) => a.d - b.d || a.t.id - b.t.id)
-      .slice(0, 10)
-      .map(({ t }) => technicianRecord(viewer, t))
+    return technicianRecords(viewer, rows)
   })
 
   op(

@@ -34,10 +34,12 @@ import {
 import {
   candidateRecord,
   orderDetail,
+  orderSummaries,
   orderSummary,
   relayNumber,
   upgradeCandidates,
 } from '../domain/order-records'
+import { stmt } from '../lib/statements'
 import { PAY, paymentReply, sandboxPayData, startPayment, type UpgradeDetail } from '../domain/payments'
 import { availableCoupons, couponRecord, discountOf, grantShareRewards } from '../domain/coupons'
 
@@ -235,23 +237,21 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       let rows: OrderRow[]
       if (refund) {
         const appeal = status === '10' || status === '11' ? Number(status) : null
-        rows = db
-          .prepare(
-            `SELECT o.* FROM orders o JOIN complaints c ON c.order_id = o.id
-              WHERE o.user_id = ? AND o.customer_deleted = 0 AND (? IS NULL OR c.status = ?)
-              ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, appeal, appeal, limit, offset) as OrderRow[]
+        rows = stmt(
+          db,
+          `SELECT o.* FROM orders o JOIN complaints c ON c.order_id = o.id
+            WHERE o.user_id = ? AND o.customer_deleted = 0 AND (? IS NULL OR c.status = ?)
+            ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+        ).all(user.id, appeal, appeal, limit, offset) as OrderRow[]
       } else {
         const code = /^[1-7]$/.test(status) ? Number(status) : null
-        rows = db
-          .prepare(
-            `SELECT * FROM orders WHERE user_id = ? AND customer_deleted = 0 AND (? IS NULL OR status = ?)
-              ORDER BY id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, code, code, limit, offset) as OrderRow[]
+        rows = stmt(
+          db,
+          `SELECT * FROM orders WHERE user_id = ? AND customer_deleted = 0 AND (? IS NULL OR status = ?)
+            ORDER BY id DESC LIMIT ? OFFSET ?`,
+        ).all(user.id, code, code, limit, offset) as OrderRow[]
       }
-      return rows.map((o) => orderSummary(req, db, o))
+      return orderSummaries(req, db, rows)
     },
   )
 

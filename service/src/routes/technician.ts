@@ -18,7 +18,9 @@ import {
   postImages,
   postPraiseNum,
   technicianPraiseNum,
+  nearestTechnicians,
   technicianRecord,
+  technicianRecords,
   workStatus,
   type PostRow,
   type TechnicianRow,
@@ -101,29 +103,30 @@ export default function technicianRoutes(app: FastifyInstance, _deps: Deps): voi
     ({ db, req, body, user, position, now }) => {
       const storeId = optionalId(body.store_id)
       const keywords = (body.keywords ?? '').trim()
-      const rows = db
-        .prepare(
-          `SELECT * FROM technicians
-            WHERE (@level <> 2 OR level = 2) AND (@level <> 3 OR far_free = 1)
-              AND (@keyword IS NULL OR nickname LIKE @keyword ESCAPE '\\')
-              AND (@project IS NULL OR id IN (SELECT technician_id FROM technician_projects WHERE project_id = @project))
-              AND (@store IS NULL OR store_id = @store)`,
-        )
-        .all({
-          level: body.level ?? 0,
-          keyword: keywords ? likePattern(keywords) : null,
-          project: optionalId(body.project_id),
-          store: storeId,
-        }) as TechnicianRow[]
-      const here = origin(position)
       // A store's page asks for all of its technicians in one page (page_size 9999).
       const { limit, offset } = paging(body, 10, storeId ? 1000 : 50)
+      const keyword = keywords ? likePattern(keywords) : null
+      const project = optionalId(body.project_id)
+      // Only the conditions asked for, each a constant text: an unfiltered search reads the index alone.
+      const where = [
+        body.level === 2 ? 'level = 2' : body.level === 3 ? 'far_free = 1' : '',
+        keyword ? "nickname LIKE @keyword ESCAPE '\\'" : '',
+        project ? 'id IN (SELECT technician_id FROM technician_projects WHERE project_id = @project)' : '',
+        storeId ? 'store_id = @store' : '',
+      ].filter(Boolean)
+      const params: Record<string, unknown> = {}
+      if (keyword) params.keyword = keyword
+      if (project) params.project = project
+      if (storeId) params.store = storeId
+      const rows = nearestTechnicians(
+        db,
+        origin(position),
+        { where: where.length ? where.join(' AND ') : '1', params },
+        limit,
+        offset,
+      )
       const viewer: Viewer = { req, db, userId: user?.id ?? null, position, now: now() }
-      return rows
-        .map((t) => ({ t, d: distanceMetres(here, t) }))
-        .sort((a, b) => a.d - b.d || a.t.id - b.t.id)
-        .slice(offset, offset + limit)
-        .map(({ t }) => technicianRecord(viewer, t))
+      return technicianRecords(viewer, rows)
     },
   )
 

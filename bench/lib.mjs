@@ -1,0 +1,157 @@
+// What the bench's parts share: the repository's places, child services, a static server for the
+// bare page, the Chromium on PATH and a signed-in token from the sandbox.
+import { spawn } from 'node:child_process'
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { extname, join, normalize, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { findChromium } from '../scripts/find-chromium.mjs'
+
+export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+export const OUT = join(ROOT, 'bench', '.out')
+export const APP_DIST = join(ROOT, 'app', 'dist')
+export const BARE_DIST = join(OUT, 'bare')
+/** The bench's own ports, clear of the dev and e2e ones. */
+export const PORTS = { app: 8482, bare: 8483, lists: 8484, plain: 8485, chrome: 8486 }
+export const DEMO_MOBILE = '13800000000'
+
+export function chromiumPath() {
+  const path = findChromium()
+  if (!path) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  return path
+}
+
+/** Runs a command to its end, its output shown only when it fails. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((done, fail) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...opts.env }, stdio: 'pipe' })
+    let out = ''
+    child.stdout.on('data', (b) => (out += b))
+    child.stderr.on('data', (b) => (out += b))
+    child.on('exit', (code) => (code === 0 ? done(out) : fail(new Error(`${cmd} ${args.join(' ')}\n${out}`))))
+  })
+}
+
+export async function waitForUrl(url, ms = 30_000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`${url} did not answer in ${ms} ms`)
+}
+
+/** Starts a child process that serves on `port` and resolves once `url` answers; `stop()` ends it. */
+export async function startChild(cmd, args, { env = {}, url }) {
+  const child = spawn(cmd, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: false,
+  })
+  let log = ''
+  child.stdout.on('data', (b) => (log += b))
+  child.stderr.on('data', (b) => (log += b))
+  const exited = new Promise((r) => child.on('exit', r))
+  try {
+    await Promise.race([
+      waitForUrl(url),
+      exited.then(() => Promise.reject(new Error(`${cmd} ${args.join(' ')} exited:\n${log}`))),
+    ])
+  } catch (err) {
+    child.kill('SIGTERM')
+    throw err
+  }
+  return {
+    pid: child.pid,
+    log: () => log,
+    async stop() {
+      if (child.exitCode !== null) return
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+    },
+  }
+}
+
+/** The reference service serving the built app, on a fresh in-memory database. */
+export function startAppService(port = PORTS.app, env = {}) {
+  return startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { PORT: String(port), HOST: '127.0.0.1', LUMAVO_DB: ':memory:', LUMAVO_SANDBOX: '1', ...env },
+    url: `http://127.0.0.1:${port}/`,
+  })
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+}
+
+/** A plain static server for the bare page (no compression: the bench weighs files itself). */
+export function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    let file = normalize(join(dir, path))
+    if (!file.startsWith(dir)) return res.writeHead(403).end()
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+    if (!existsSync(file)) return res.writeHead(404).end()
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(res)
+  })
+  return new Promise((done) =>
+    server.listen(port, '127.0.0.1', () =>
+      done({
+        stop: () =>
+          new Promise((r) => {
+            server.close(r)
+            server.closeAllConnections()
+          }),
+      }),
+    ),
+  )
+}
+
+/** Signs the demo customer in through the sandbox and gives the token. */
+export async function signIn(origin, mobile = DEMO_MOBILE) {
+  const post = (path, body) =>
+    fetch(origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  await post('/api/index/sendCode', { mobile })
+  const box = await (await fetch(`${origin}/sandbox/sms/${mobile}`)).json()
+  const code = box?.data?.code ?? box?.data?.[0]?.code ?? box?.data?.list?.[0]?.code
+  const res = await post('/customer/auth/loginByCode', { mobile, code, checked: true, loading: true })
+  const token = res.headers.get('authorization')
+  if (!token) throw new Error(`sign-in failed: ${await res.text()}`)
+  return token
+}
+
+export const fmt = {
+  kib: (bytes) => `${(bytes / 1024).toFixed(1)} KiB`,
+  ratio: (a, b) => `${(a / b).toFixed(2)}×`,
+  pct: (a, b) => `${((a / b) * 100).toFixed(1)} %`,
+}
+
+/** A plain aligned table. */
+export function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)))
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => String(c).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
+}

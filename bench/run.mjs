@@ -1,0 +1,24 @@
+// npm run bench: every figure side by side, in one run on this machine. Parts can be picked:
+//   npm run bench -- weight lighthouse lists      (default: all three)
+//   npm run bench -- lighthouse --route "order confirmation=pages/order/pay/index?..."
+// Settings: BENCH_LH_RUNS (Lighthouse runs per screen, median), BENCH_TECHS ("100,1000,10000"),
+// BENCH_SECONDS (per list measurement), BENCH_ROUTES (more screens by route, comma-separated).
+import { weigh, buildBoth } from './weight.mjs'
+import { measure, SCREENS, extraScreens } from './lighthouse.mjs'
+import { lists } from './lists.mjs'
+
+const args = process.argv.slice(2)
+const routes = args.filter((a, i) => args[i - 1] === '--route')
+const parts = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--route')
+const want = (p) => parts.length === 0 || parts.includes(p)
+
+const started = Date.now()
+console.log(`Lumavo bench, ${new Date().toISOString()}, Node ${process.version}`)
+if (want('weight') || want('lighthouse')) await buildBoth()
+if (want('weight')) await weigh({ build: false })
+if (want('lighthouse')) {
+  const extra = extraScreens([...(process.env.BENCH_ROUTES ?? '').split(','), ...routes])
+  await measure({ screens: [...SCREENS, ...extra] })
+}
+if (want('lists')) await lists()
+console.log(`\nbench done in ${Math.round((Date.now() - started) / 1000)} s`)

@@ -1,0 +1,230 @@
+// The technician and recommended lists against a plain reference: every technician read, filtered
+// and sorted by distance in JavaScript, figures counted row by row. The SQL search must give the
+// same rows, in the same order, with the same figures, wherever the customer stands.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, type TestApp } from './helpers'
+import { addTechnicians } from '../src/db/generated-technicians'
+import { distanceMetres, DEFAULT_POSITION, type LatLng } from '../src/lib/geo'
+import {
+  collectNum,
+  distanceText,
+  evaluateNum,
+  isCollectedTech,
+  orderButtonStatus,
+  workStatus,
+  type TechnicianRow,
+} from '../src/lib/catalogue'
+import { bookableDays, earliestText } from '../src/lib/slots'
+
+let t: TestApp
+let token = ''
+let userId = 0
+let generated: number[] = []
+
+beforeAll(async () => {
+  t = await makeApp()
+  token = await t.signIn()
+  const db = t.app.lumavo.db
+  userId = (db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }).id
+  generated = addTechnicians(db, 400, { seed: 7, now: t.clock.now })
+  // the customer's own favourites and today's invitations, and others' favourites and evaluations
+  const other = Number(
+    db
+      .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000001', '别人', ?)")
+      .run(t.clock.now).lastInsertRowid,
+  )
+  const offline = (
+    db.prepare('SELECT id FROM technicians WHERE online = 0 ORDER BY id').all() as { id: number }[]
+  ).map((r) => r.id)
+  for (const [i, id] of generated.entries()) {
+    if (i % 9 === 0)
+      db.prepare('INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(
+        userId,
+        id,
+        t.clock.now,
+      )
+    if (i % 4 === 0)
+      db.prepare('INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(
+        other,
+        id,
+        t.clock.now,
+      )
+    if (i % 5 === 0)
+      db.prepare(
+        'INSERT INTO evaluations (technician_id, nickname, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, '客人', 5, '好', t.clock.now)
+  }
+  // bookings that hold (or no longer hold) the first slots of some of the nearest technicians
+  const nearest = (
+    db
+      .prepare('SELECT id FROM technicians WHERE online = 1 ORDER BY abs(latitude - ?) LIMIT 40')
+      .all(DEFAULT_POSITION.latitude) as { id: number }[]
+  ).map((r) => r.id)
+  const order = db.prepare(
+    `INSERT INTO orders (order_sn, user_id, technician_id, status, book_time, project_cents, amount_cents, pay_deadline, created_at)
+     VALUES (?, ?, ?, ?, ?, 100, 100, ?, ?)`,
+  )
+  const line = db.prepare(
+    `INSERT INTO order_projects (order_id, project_id, name, minutes, number, price_cents, origin_price_cents, created_at)
+     VALUES (?, 1, '项目', ?, 1, 100, 100, ?)`,
+  )
+  const hour = 3600_000
+  const states = [3, 4, 5, 1, 1, 7] // waiting, accepted, serving, unpaid (open), unpaid (lapsed), cancelled
+  for (const [i, id] of nearest.entries()) {
+    const status = states[i % states.length]!
+    const deadline = i % states.length === 4 ? t.clock.now - 60_000 : t.clock.now + 15 * 60_000
+    const at = t.clock.now + ((i % 3) - 1) * (hour / 2)
+    const o = Number(order.run(`T${i}`, other, id, status, at, deadline, t.clock.now).lastInsertRowid)
+    line.run(o, 60 + 30 * (i % 4), t.clock.now)
+  }
+  for (const [i, id] of offline.entries()) {
+    // yesterday's invitations do not count, today's do
+    const at = i % 2 ? t.clock.now - 60_000 : t.clock.now - 2 * 86_400_000
+    db.prepare('INSERT INTO technician_invites (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      id,
+      at,
+    )
+  }
+})
+afterAll(() => t.close())
+
+type Filter = {
+  level?: number
+  keywords?: string
+  project_id?: number
+  store_id?: number
+  recommended?: boolean
+}
+
+/** The reference: all technicians, filtered and sorted in JavaScript. */
+function reference(here: LatLng, f: Filter): TechnicianRow[] {
+  const db = t.app.lumavo.db
+  const inProject = f.project_id
+    ? new Set(
+        (
+          db
+            .prepare('SELECT technician_id FROM technician_projects WHERE project_id = ?')
+            .all(f.project_id) as {
+            technician_id: number
+          }[]
+        ).map((r) => r.technician_id),
+      )
+    : null
+  return (db.prepare('SELECT * FROM technicians').all() as TechnicianRow[])
+    .filter((x) => f.level !== 2 || x.level === 2)
+    .filter((x) => f.level !== 3 || x.far_free === 1)
+    .filter((x) => !f.keywords || x.nickname.includes(f.keywords))
+    .filter((x) => !inProject || inProject.has(x.id))
+    .filter((x) => !f.store_id || x.store_id === f.store_id)
+    .filter((x) => !f.recommended || x.is_recommend === 1)
+    .map((x) => ({ x, d: distanceMetres(here, x) }))
+    .sort((a, b) => a.d - b.d || a.x.id - b.x.id)
+    .map(({ x }) => x)
+}
+
+async function walk(here: LatLng | null, f: Filter, pageSize: number) {
+  const rows: Record<string, unknown>[] = []
+  const position = here ? { latitude: here.latitude, longitude: here.longitude } : {}
+  for (let page = 1; page <= 200; page++) {
+    const res = await t.post(
+      '/customer/technician/technicianList',
+      { ...position, ...f, page, page_size: pageSize },
+      token,
+    )
+    expect(res.status).toBe(200)
+    rows.push(...res.body.data)
+    if (res.body.data.length < pageSize) break
+  }
+  return rows
+}
+
+const BEIJING = { latitude: 39.9042, longitude: 116.4074 }
+const NEAR_POLE = { latitude: 89.4, longitude: 12 }
+const DATE_LINE = { latitude: -16.5, longitude: -179.95 }
+
+describe('technician list search', () => {
+  it.each([
+    ['everyone from the centre, small pages', DEFAULT_POSITION, {}, 7],
+    ['everyone from Beijing', BEIJING, {}, 50],
+    ['everyone from near the pole', NEAR_POLE, {}, 50],
+    ['everyone from across the 180° line', DATE_LINE, {}, 50],
+    ['senior level', DEFAULT_POSITION, { level: 2 }, 20],
+    ['no travel fee', DEFAULT_POSITION, { level: 3 }, 20],
+    ['a name keyword', DEFAULT_POSITION, { keywords: '雨' }, 20],
+    ['a keyword no one has', DEFAULT_POSITION, { keywords: '%' }, 20],
+    ['one project, no travel fee', BEIJING, { project_id: 1, level: 3 }, 20],
+  ] as const)('%s: the rows of a plain sort, page by page', async (_name, here, filter, size) => {
+    const got = await walk(here, filter, size)
+    const want = reference(here, filter)
+    expect(got.map((r) => r.id)).toEqual(want.map((r) => r.id))
+    expect(got.map((r) => r.distance)).toEqual(want.map((r) => distanceText(distanceMetres(here, r))))
+  })
+
+  it('a store page: all of the store in one page, nearest first', async () => {
+    const store = (
+      t.app.lumavo.db.prepare('SELECT store_id FROM technicians WHERE store_id > 0 LIMIT 1').get() as {
+        store_id: number
+      }
+    ).store_id
+    const res = await t.post('/customer/technician/technicianList', {
+      ...BEIJING,
+      store_id: store,
+      page: 1,
+      page_size: 9999,
+    })
+    expect(res.body.data.map((r: { id: number }) => r.id)).toEqual(
+      reference(BEIJING, { store_id: store }).map((r) => r.id),
+    )
+  })
+
+  it('a request without a position measures from the default one', async () => {
+    const got = await walk(null, {}, 50)
+    expect(got.map((r) => r.id)).toEqual(reference(DEFAULT_POSITION, {}).map((r) => r.id))
+  })
+
+  it('a page past the end is empty', async () => {
+    const res = await t.post('/customer/technician/technicianList', { page: 500, page_size: 10 })
+    expect(res.body.data).toEqual([])
+  })
+
+  it('each row carries the figures and the work status counted for that technician alone', async () => {
+    const db = t.app.lumavo.db
+    const got = await walk(DEFAULT_POSITION, {}, 50)
+    const byId = new Map(
+      (db.prepare('SELECT * FROM technicians').all() as TechnicianRow[]).map((x) => [x.id, x]),
+    )
+    const seen = new Set<number>()
+    for (const r of got) {
+      const x = byId.get(r.id as number)!
+      const want = {
+        collect_num: collectNum(db, x),
+        evaluate_num: evaluateNum(db, x.id),
+        is_collect: isCollectedTech(db, userId, x.id),
+        order_button_status: orderButtonStatus(db, x, userId, t.clock.now),
+        earliest_book_time: x.online ? earliestText(bookableDays(db, x.id, t.clock.now)) : '',
+        ...workStatus(x),
+      }
+      expect(r).toMatchObject(want)
+      seen.add(want.order_button_status)
+      seen.add(want.work_status + 10)
+    }
+    // the fixture reaches every button state and both work states
+    expect([...seen].sort()).toEqual([1, 10, 11, 2, 3])
+  })
+})
+
+describe('recommended strip', () => {
+  it.each([
+    ['centre', DEFAULT_POSITION],
+    ['Beijing', BEIJING],
+    ['near the pole', NEAR_POLE],
+  ] as const)('from %s: the ten nearest recommended technicians', async (_name, here) => {
+    const res = await t.post('/customer/index/recommendTech', here, token)
+    expect(res.body.data.map((r: { id: number }) => r.id)).toEqual(
+      reference(here, { recommended: true })
+        .slice(0, 10)
+        .map((r) => r.id),
+    )
+  })
+})
