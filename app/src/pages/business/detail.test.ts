@@ -248,7 +248,7 @@ describe('store detail page', () => {
       const { wrapper } = await open()
       await wrapper.find('.lm-tech-item__btn').trigger('click')
       await flushPromises()
-      expect(wrapper.find('.store__booking-title').text()).toBe('平台服务保障')
+      expect(wrapper.find('.subscribe-popup__title').text()).toBe('平台服务保障')
       expect(sheet.bodies[0]).toMatchObject({ technician_id: 11 })
       expect(wrapper.text().includes('到家服务')).toBe(radios)
       expect(wrapper.text().includes('到店服务')).toBe(radios)
