@@ -30,7 +30,7 @@ async function open(o: { techs?: unknown; projects?: unknown } = {}) {
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper']
-const tab = (w: W, title: string) => w.findAll('.coll__tab').find((t) => t.text() === title)!
+const tab = (w: W, title: string) => w.findAll('.lm-tab-switch__tab').find((t) => t.text() === title)!
 const visibleList = (w: W) =>
   w.findAll('.coll__list').find((l) => (l.element as HTMLElement).style.display !== 'none')!
 
@@ -49,7 +49,7 @@ describe('favourites', () => {
     expect(wrapper.find('.lm-loading-page').exists()).toBe(true)
     await flushPromises()
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
-    expect(tab(wrapper, '收藏的技师').classes()).toContain('coll__tab--active')
+    expect(tab(wrapper, '收藏的技师').classes()).toContain('lm-tab-switch__tab--active')
     expect(
       visibleList(wrapper)
         .findAll('.lm-tech-item__name')
@@ -60,7 +60,7 @@ describe('favourites', () => {
   it('switching tabs shows the projects without asking again', async () => {
     const { wrapper } = await open()
     await tab(wrapper, '收藏的项目').trigger('click')
-    expect(tab(wrapper, '收藏的项目').classes()).toContain('coll__tab--active')
+    expect(tab(wrapper, '收藏的项目').classes()).toContain('lm-tab-switch__tab--active')
     expect(visibleList(wrapper).text()).toContain('全身推拿')
   })
 
@@ -87,7 +87,7 @@ describe('favourites', () => {
     fire.hide()
     fire.show()
     await flushPromises()
-    expect(tab(wrapper, '收藏的项目').classes()).toContain('coll__tab--active')
+    expect(tab(wrapper, '收藏的项目').classes()).toContain('lm-tab-switch__tab--active')
     expect(visibleList(wrapper).text()).toContain('暂无数据')
     await tab(wrapper, '收藏的技师').trigger('click')
     expect(
