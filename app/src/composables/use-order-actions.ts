@@ -1,7 +1,9 @@
+import { reactive, useTemplateRef } from 'vue'
 import { api, isDone, payloadOf } from '@/api'
-import type { Id } from '@/api/types'
+import type { Id, OrderListFields, OrderSummary } from '@/api/types'
 import { BRAND_COLOR } from '@/config'
-import { hideLoading, makePhoneCall, showLoading, showModal, toast } from '@/platform'
+import type { PagingListExpose } from '@/components/lm-paging-list/types'
+import { hideLoading, makePhoneCall, push, showLoading, showModal, toast } from '@/platform'
 import { routeTo } from '@/utils/route'
 
 /** The order detail of one order, as the lists, the result page and the order forms open it. */
@@ -27,4 +29,30 @@ export async function callTech(id: Id): Promise<void> {
   } finally {
     hideLoading()
   }
+}
+
+/**
+ * What the order tab and the refund appeals share: the paging list (template ref `list`), the
+ * status filter its tabs set (`params`, unset until a tab is tapped), and the rows' actions: a
+ * tapped tab filters and reloads, a row opens its order, a deleted row reloads the list.
+ */
+export function useOrderList() {
+  const list = useTemplateRef<PagingListExpose>('list')
+  const params = reactive<Pick<OrderListFields, 'status'>>({})
+
+  function onChangeTab(tab: { status: Id } | undefined): void {
+    if (!tab) return
+    params.status = tab.status
+    void list.value?.reload()
+  }
+
+  function onOpen(item: OrderSummary): void {
+    void push(orderDetailUrl(item.id))
+  }
+
+  async function onRemove(item: OrderSummary): Promise<void> {
+    if (await removeOrder(item.id)) void list.value?.reload()
+  }
+
+  return { list, params, onChangeTab, onOpen, onRemove }
 }
