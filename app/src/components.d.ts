@@ -48,6 +48,7 @@ declare module 'vue' {
     LmUpgradeLine: typeof import('./components/lm-upgrade-line/lm-upgrade-line.vue')['default']
     LmUploadGrid: typeof import('./components/lm-upload-grid/lm-upload-grid.vue')['default']
     LmVideoApp: typeof import('./components/lm-video-app/lm-video-app.vue')['default']
+    LmVideoPage: typeof import('./components/lm-video-page/lm-video-page.vue')['default']
     LmWaterfall: typeof import('./components/lm-waterfall/lm-waterfall.vue')['default']
     LmWebView: typeof import('./components/lm-web-view/lm-web-view.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
