@@ -56,8 +56,8 @@ describe('balance records', () => {
     await flushPromises()
     expect(activeTab(wrapper)).toBe('消费记录')
     expect(spending.bodies).toEqual([expect.objectContaining({ page: 1 })])
-    expect(wrapper.find('.records__amount').text()).toBe('88.00')
-    expect(wrapper.find('.records__amount').classes()).toContain('records__amount--out')
+    expect(wrapper.find('.lm-ledger-row__amount').text()).toBe('88.00')
+    expect(wrapper.find('.lm-ledger-row__amount').classes()).toContain('lm-ledger-row__amount--out')
   })
 
   it('a failed page shows the retry and hides the loading indicator', async () => {
