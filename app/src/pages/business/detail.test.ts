@@ -6,6 +6,7 @@ import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { gate } from '@/test/gate'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { projectRow, techRow } from '@/test/fixtures'
+import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import Page from './detail.vue'
 
 const STORE = '/customer/store/detail'
@@ -215,17 +216,7 @@ describe('store detail page', () => {
   })
 
   describe('booking in the store', () => {
-    const projects = [
-      {
-        id: 1,
-        name: '全身推拿',
-        describe: '',
-        price: '88.00',
-        origin_price: '98.00',
-        minutes: 60,
-        album: [],
-      },
-    ]
+    const projects = [sheetProject()]
 
     it.each([
       ['who also serves at home chooses the place', 1, true],

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
+import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import Page from './index.vue'
 
 const tech = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -115,9 +116,7 @@ describe('favourites', () => {
     { name: 'a row whose own id is the favourite record', row: { id: 901, technician: tech(5) }, booked: 5 },
     { name: 'a record without an id', row: { id: 5, technician: tech(5, { id: undefined }) }, booked: 5 },
   ])('booking from $name books the technician shown', async ({ row, booked }) => {
-    const projects = capture('/customer/project/selectByTechnician', [
-      { id: 1, name: '全身推拿', price: '88.00', origin_price: '98.00', minutes: 60, album: [] },
-    ])
+    const projects = capture('/customer/project/selectByTechnician', [sheetProject()])
     server.use(projects.handler)
     const { wrapper } = await open({ techs: [row] })
     await wrapper.find('.lm-tech-item__btn').trigger('click')
