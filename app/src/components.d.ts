@@ -36,6 +36,7 @@ declare module 'vue' {
     LmLocation: typeof import('./components/lm-location/lm-location.vue')['default']
     LmNotes: typeof import('./components/lm-notes/lm-notes.vue')['default']
     LmOrderItem: typeof import('./components/lm-order-item/lm-order-item.vue')['default']
+    LmOrderList: typeof import('./components/lm-order-list/lm-order-list.vue')['default']
     LmPagingList: typeof import('./components/lm-paging-list/lm-paging-list.vue')['default']
     LmPay: typeof import('./components/lm-pay/lm-pay.vue')['default']
     LmPickerTime: typeof import('./components/lm-picker-time/lm-picker-time.vue')['default']

@@ -1,9 +1,9 @@
 import { reactive, useTemplateRef } from 'vue'
 import { api, isDone, payloadOf } from '@/api'
-import type { Id, OrderListFields, OrderSummary } from '@/api/types'
+import type { Id, OrderListFields } from '@/api/types'
 import { BRAND_COLOR } from '@/config'
 import type { PagingListExpose } from '@/components/lm-paging-list/types'
-import { hideLoading, makePhoneCall, push, showLoading, showModal, toast } from '@/platform'
+import { hideLoading, makePhoneCall, showLoading, showModal, toast } from '@/platform'
 import { routeTo } from '@/utils/route'
 
 /** The order detail of one order, as the lists, the result page and the order forms open it. */
@@ -32,11 +32,10 @@ export async function callTech(id: Id): Promise<void> {
 }
 
 /**
- * What the order tab and the refund appeals share: the paging list (template ref `list`), the
- * status filter its tabs set (`params`, unset until a tab is tapped), and the rows' actions: a
- * tapped tab filters and reloads, a row opens its order, a deleted row reloads the list.
+ * The status filter of an order list's tabs: `params` (unset until a tab is tapped) and
+ * `onChangeTab`, which filters and reloads the `lm-order-list` of template ref `list`.
  */
-export function useOrderList() {
+export function useOrderTabs() {
   const list = useTemplateRef<PagingListExpose>('list')
   const params = reactive<Pick<OrderListFields, 'status'>>({})
 
@@ -46,13 +45,5 @@ export function useOrderList() {
     void list.value?.reload()
   }
 
-  function onOpen(item: OrderSummary): void {
-    void push(orderDetailUrl(item.id))
-  }
-
-  async function onRemove(item: OrderSummary): Promise<void> {
-    if (await removeOrder(item.id)) void list.value?.reload()
-  }
-
-  return { list, params, onChangeTab, onOpen, onRemove }
+  return { list, params, onChangeTab }
 }
