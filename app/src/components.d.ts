@@ -42,6 +42,7 @@ declare module 'vue' {
     LmPickerTime: typeof import('./components/lm-picker-time/lm-picker-time.vue')['default']
     LmPjListItem: typeof import('./components/lm-pj-list-item/lm-pj-list-item.vue')['default']
     LmPlacePicker: typeof import('./components/lm-place-picker/lm-place-picker.vue')['default']
+    LmProjectLine: typeof import('./components/lm-project-line/lm-project-line.vue')['default']
     LmRichText: typeof import('./components/lm-rich-text/lm-rich-text.vue')['default']
     LmRoutePlaceholder: typeof import('./components/lm-route-placeholder/lm-route-placeholder.vue')['default']
     LmSubscribePopup: typeof import('./components/lm-subscribe-popup/lm-subscribe-popup.vue')['default']

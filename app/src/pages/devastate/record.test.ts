@@ -14,6 +14,8 @@ const redeemed = (sn: string) => ({
   order_sn: sn,
   status: '6',
   customer_status: { desc: '待评价', color: '#FF9900' },
+  // the reference service sends the order's summary whole, the customer's actions included
+  customer_buttons: ['delete'],
   amount: '455.00',
   technician: { id: 3, nickname: '何雅', avatar: '' },
   order_project: [
@@ -40,6 +42,8 @@ describe('redemption records', () => {
     expect(lines.map((l) => l.find('.line-tech').text())).toEqual(['理疗师：何雅', '理疗师：何雅'])
     expect(lines.map((l) => l.find('.line-number').text())).toEqual(['数量 x 1', '数量 x 2'])
     expect(order.find('.foot').text()).toBe('订单总额：¥455.00')
+    // the staff read the record: the customer's own actions are not theirs
+    expect(order.find('.remove').exists()).toBe(false)
     expect(bench.showLoading).not.toHaveBeenCalled()
   })
 
