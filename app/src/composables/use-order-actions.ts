@@ -2,7 +2,7 @@ import { reactive, useTemplateRef } from 'vue'
 import { api, isDone, payloadOf } from '@/api'
 import type { Id, OrderListFields } from '@/api/types'
 import { BRAND_COLOR } from '@/config'
-import type { PagingListExpose } from '@/components/lm-paging-list/types'
+import type { OrderListExpose } from '@/components/lm-order-list/types'
 import { hideLoading, makePhoneCall, showLoading, showModal, toast } from '@/platform'
 import { routeTo } from '@/utils/route'
 
@@ -36,7 +36,7 @@ export async function callTech(id: Id): Promise<void> {
  * `onChangeTab`, which filters and reloads the `lm-order-list` of template ref `list`.
  */
 export function useOrderTabs() {
-  const list = useTemplateRef<PagingListExpose>('list')
+  const list = useTemplateRef<OrderListExpose>('list')
   const params = reactive<Pick<OrderListFields, 'status'>>({})
 
   function onChangeTab(tab: { status: Id } | undefined): void {
