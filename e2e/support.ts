@@ -1,5 +1,5 @@
-// Steps many browser tests share: signing in through the sandbox SMS outbox and closing the
-// pop-up that may greet a start of the home tab.
+// Steps many browser tests share: signing in through the sandbox SMS outbox, closing the pop-up
+// that may greet a start of the home tab, and the steps of booking and paying.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** The code the sandbox outbox holds for `mobile`. */
@@ -62,4 +62,41 @@ export async function closeGreetings(page: Page): Promise<void> {
       quiet = 0
     } else quiet++
   }
+}
+
+/** The token the app keeps for the signed-in customer ('' when signed out). */
+export async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '""') as string)
+}
+
+/** On the order confirmation page: opens the time popup and takes the first free slot of the `day`-th day. */
+export async function chooseSlot(page: Page, day: number): Promise<void> {
+  await page.locator('.time-row').click()
+  const popup = page.locator('.time-popup')
+  await expect(popup.locator('.day').first()).toBeVisible()
+  await popup.locator('.day').nth(day).click()
+  await popup.locator('.slot.is-free').first().click()
+  await expect(popup).toBeHidden()
+  await expect(page.locator('.time-row .row__value')).not.toBeEmpty()
+}
+
+/**
+ * In the open payment sheet: picks `method`, confirms, and confirms again in the sandbox cashier;
+ * ends on the result page, once the sheet has said `success`.
+ */
+export async function payInCashier(
+  page: Page,
+  method: '微信支付' | '支付宝支付',
+  success: string,
+): Promise<void> {
+  const sheet = page.locator('.lm-pay')
+  await expect(sheet.getByText('选择支付方式')).toBeVisible()
+  await sheet.getByText(method).click()
+  await sheet.getByRole('button', { name: '确定支付' }).click()
+  const cashier = page.locator('.lm-cashier')
+  await expect(cashier.getByText('模拟支付')).toBeVisible()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('.van-toast').getByText(success, { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/result\/success\?detail=/)
+  await expect(page.locator('.result__title')).toHaveText('支付成功')
 }

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { closeGreetings, signIn } from '../support'
+import { closeGreetings, signIn, tokenOf } from '../support'
 
 // A fresh customer goes through the Me tab: profile, favourites, feedback, messages, sign-out.
 const mobile = '13955550001'
@@ -14,10 +14,6 @@ const tab = (page: Page, text: string) =>
   page.locator('.lm-tab-bar:visible [data-path]').filter({ hasText: text })
 const back = (page: Page) => page.locator('.lm-title-bar:visible [aria-label="返回"]').click()
 const myTab = (page: Page) => page.locator('.my:visible')
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '""') as string)
-}
 
 /** Gives the customer one notice: an unpaid order, cancelled. */
 async function makeNotice(request: APIRequestContext, token: string) {

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
-import { signIn } from '../support'
+import { signIn, tokenOf } from '../support'
 import { call, submitHomeOrder } from '../orders'
 
 const MOBILE = '13700008421'
@@ -21,7 +21,7 @@ test('an order on its way is cancelled after the cost dialog, and the detail and
   request,
 }) => {
   await signIn(page, request, MOBILE)
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '""') as string)
+  const token = await tokenOf(page)
   const id = await paidOrderOnItsWay(request, token)
 
   await page.goto(`/#/pages/order/detail/index?order_id=${id}`)

@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { closeGreetings, signIn, signInAs } from '../support'
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import { chooseSlot, closeGreetings, signIn, signInAs, tokenOf } from '../support'
 
 // Paying for a booking on the order confirmation page, against the reference service and its
 // sandbox cashier.
@@ -32,21 +32,6 @@ async function bookingUrl(request: APIRequestContext, nth: number): Promise<stri
     businessName: '',
   })
   return `/#/pages/order/pay/index?${q}`
-}
-
-/** Opens the time popup and takes the first free slot of the `day`-th day. */
-async function chooseSlot(page: Page, day: number): Promise<void> {
-  await page.locator('.time-row').click()
-  const popup = page.locator('.time-popup')
-  await expect(popup.locator('.day').first()).toBeVisible()
-  await popup.locator('.day').nth(day).click()
-  await popup.locator('.slot.is-free').first().click()
-  await expect(popup).toBeHidden()
-  await expect(page.locator('.time-row .row__value')).not.toBeEmpty()
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '""') as string)
 }
 
 test('a cancelled cashier, then WeChat Pay on the same page reaches the result and the order', async ({

@@ -41,8 +41,8 @@ test('commission of a referred order, withdrawn in part after setting the accoun
   await page.getByRole('button', { name: '佣金明细' }).click()
   const line = page.locator('.line:visible').first()
   await expect(line).toContainText(`推广用户用户${invitee.mobile.slice(-4)}下单，获得佣金`)
-  await expect(line.locator('.line__amount')).toHaveText(`+${yuan(earned)}`)
-  await expect(line.locator('.line__balance')).toHaveText(`余额：${yuan(earned)}`)
+  await expect(line.locator('.lm-ledger-row__amount')).toHaveText(`+${yuan(earned)}`)
+  await expect(line.locator('.lm-ledger-row__balance')).toHaveText(`余额：${yuan(earned)}`)
   await page.goBack()
 
   await page.getByRole('button', { name: '数据统计' }).click()
@@ -77,8 +77,8 @@ test('commission of a referred order, withdrawn in part after setting the accoun
   await page.getByRole('button', { name: '提现记录' }).click()
   const record = page.locator('.record:visible').first()
   await expect(record.locator('.record__tag')).toHaveText('审核中')
-  await expect(record.locator('.record__amount')).toHaveText(yuan(part))
-  await expect(record.locator('.record__balance')).toHaveText(`余额：${yuan(earned - part)}`)
+  await expect(record.locator('.lm-ledger-row__amount')).toHaveText(yuan(part))
+  await expect(record.locator('.lm-ledger-row__balance')).toHaveText(`余额：${yuan(earned - part)}`)
 
   // rejected at review: the amount comes back
   const [withdrawal] = await call(

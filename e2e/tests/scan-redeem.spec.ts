@@ -83,7 +83,7 @@ test('a store visit is redeemed by scanning its code; backing out of the scanner
   expect(after.customer_status.desc).toBe('服务中')
 
   await page.getByRole('button', { name: '核销记录' }).click()
-  await expect(page.locator('.order:visible').first().locator('.order__sn')).toHaveText(
+  await expect(page.locator('.lm-order-item:visible').first().locator('.sn')).toHaveText(
     `订单号：${visit!.order_sn}`,
   )
 })

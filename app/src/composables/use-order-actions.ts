@@ -1,6 +1,8 @@
+import { reactive, useTemplateRef } from 'vue'
 import { api, isDone, payloadOf } from '@/api'
-import type { Id } from '@/api/types'
+import type { Id, OrderListFields } from '@/api/types'
 import { BRAND_COLOR } from '@/config'
+import type { OrderListExpose } from '@/components/lm-order-list/types'
 import { hideLoading, makePhoneCall, showLoading, showModal, toast } from '@/platform'
 import { routeTo } from '@/utils/route'
 
@@ -27,4 +29,21 @@ export async function callTech(id: Id): Promise<void> {
   } finally {
     hideLoading()
   }
+}
+
+/**
+ * The status filter of an order list's tabs: `params` (unset until a tab is tapped) and
+ * `onChangeTab`, which filters and reloads the `lm-order-list` of template ref `list`.
+ */
+export function useOrderTabs() {
+  const list = useTemplateRef<OrderListExpose>('list')
+  const params = reactive<Pick<OrderListFields, 'status'>>({})
+
+  function onChangeTab(tab: { status: Id } | undefined): void {
+    if (!tab) return
+    params.status = tab.status
+    void list.value?.reload()
+  }
+
+  return { list, params, onChangeTab }
 }

@@ -105,6 +105,8 @@ describe('lm-tech-list-item', () => {
     expect(record.order_button_status).toBe(3)
     expect(wrapper.find('.lm-tech-item__btn').text()).toBe('已邀请')
     expect(bodyText()).toContain('短信或公众号内推送通知您')
+    // the row's own card, not the detail pages' dialog
+    expect(bodyText()).not.toContain('已请愿')
 
     // "已邀请" no longer reacts
     await wrapper.find('.lm-tech-item__btn').trigger('click')

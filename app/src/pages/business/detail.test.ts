@@ -6,6 +6,7 @@ import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { gate } from '@/test/gate'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { projectRow, techRow } from '@/test/fixtures'
+import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import Page from './detail.vue'
 
 const STORE = '/customer/store/detail'
@@ -215,17 +216,7 @@ describe('store detail page', () => {
   })
 
   describe('booking in the store', () => {
-    const projects = [
-      {
-        id: 1,
-        name: '全身推拿',
-        describe: '',
-        price: '88.00',
-        origin_price: '98.00',
-        minutes: 60,
-        album: [],
-      },
-    ]
+    const projects = [sheetProject()]
 
     it.each([
       ['who also serves at home chooses the place', 1, true],
@@ -248,7 +239,7 @@ describe('store detail page', () => {
       const { wrapper } = await open()
       await wrapper.find('.lm-tech-item__btn').trigger('click')
       await flushPromises()
-      expect(wrapper.find('.store__booking-title').text()).toBe('平台服务保障')
+      expect(wrapper.find('.subscribe-popup__title').text()).toBe('平台服务保障')
       expect(sheet.bodies[0]).toMatchObject({ technician_id: 11 })
       expect(wrapper.text().includes('到家服务')).toBe(radios)
       expect(wrapper.text().includes('到店服务')).toBe(radios)

@@ -14,6 +14,8 @@ const redeemed = (sn: string) => ({
   order_sn: sn,
   status: '6',
   customer_status: { desc: '待评价', color: '#FF9900' },
+  // the reference service sends the order's summary whole, the customer's actions included
+  customer_buttons: ['delete'],
   amount: '455.00',
   technician: { id: 3, nickname: '何雅', avatar: '' },
   order_project: [
@@ -30,16 +32,18 @@ describe('redemption records', () => {
     await flushPromises()
     await flushPromises()
     expect(log.bodies.map((b) => [b.page, b.page_size])).toEqual([[1, 5]])
-    const order = wrapper.find('.order')
-    expect(order.find('.order__sn').text()).toBe('订单号：2025060110000001')
-    const status = order.find('.order__status')
+    const order = wrapper.find('.lm-order-item')
+    expect(order.find('.sn').text()).toBe('订单号：2025060110000001')
+    const status = order.find('.state')
     expect(status.text()).toBe('待评价')
     expect(status.attributes('style')).toContain('color: #FF9900')
     const lines = order.findAll('.line')
-    expect(lines.map((l) => l.find('.line__name').text())).toEqual(['肩颈放松·30min', '中式推拿·60min'])
-    expect(lines.map((l) => l.find('.line__tech').text())).toEqual(['理疗师：何雅', '理疗师：何雅'])
-    expect(lines.map((l) => l.find('.line__number').text())).toEqual(['数量 x 1', '数量 x 2'])
-    expect(order.find('.order__foot').text()).toBe('订单总额：¥455.00')
+    expect(lines.map((l) => l.find('.line-name').text())).toEqual(['肩颈放松·30min', '中式推拿·60min'])
+    expect(lines.map((l) => l.find('.line-tech').text())).toEqual(['理疗师：何雅', '理疗师：何雅'])
+    expect(lines.map((l) => l.find('.line-number').text())).toEqual(['数量 x 1', '数量 x 2'])
+    expect(order.find('.foot').text()).toBe('订单总额：¥455.00')
+    // the staff read the record: the customer's own actions are not theirs
+    expect(order.find('.remove').exists()).toBe(false)
     expect(bench.showLoading).not.toHaveBeenCalled()
   })
 
@@ -59,6 +63,6 @@ describe('redemption records', () => {
     await flushPromises()
     await flushPromises()
     expect(pages).toEqual([1, 2])
-    expect(wrapper.findAll('.order')).toHaveLength(5)
+    expect(wrapper.findAll('.lm-order-item')).toHaveLength(5)
   })
 })

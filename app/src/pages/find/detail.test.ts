@@ -6,6 +6,7 @@ import { setState } from '@/store'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { fetchData, SubscribeStub } from '@/pages/tabbar/tech-list.fixtures'
+import { postPayload } from './post.fixtures'
 import Page from './detail.vue'
 
 vi.mock('@/platform/media', async (importOriginal) => ({
@@ -16,28 +17,17 @@ vi.mock('@/platform/media', async (importOriginal) => ({
 const DETAIL = '/customer/dynamic/detail'
 const POSITION = { latitude: 29.55, longitude: 106.57, name: '解放碑' }
 
-const postRecord = (over: Record<string, unknown> = {}, author: Record<string, unknown> = {}) => ({
-  id: 31,
-  type: 1,
-  images: ['https://img.example/p1.png', 'https://img.example/p2.png'],
-  content: '今天的手法分享',
-  create_time: '2025-06-01 10:00',
-  distance: '1.2km',
-  technician_id: 7,
-  technician: {
-    id: 7,
-    avatar: 'https://img.example/t7.png',
-    nickname: '林静',
-    work_status: 1,
-    work_status_text: { text: '可服务', color: '#2ab17c' },
-    order_button_status: 1,
-    collect_num: 3,
-    ...author,
-  },
-  is_collect: false,
-  is_praise: false,
-  ...over,
-})
+const postRecord = (over: Record<string, unknown> = {}, author: Record<string, unknown> = {}) =>
+  postPayload(
+    {
+      type: 1,
+      images: ['https://img.example/p1.png', 'https://img.example/p2.png'],
+      content: '今天的手法分享',
+      distance: '1.2km',
+      ...over,
+    },
+    author,
+  )
 
 async function open(record: unknown = postRecord()) {
   const detail = capture(DETAIL, record)

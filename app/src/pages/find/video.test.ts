@@ -5,35 +5,26 @@ import { setState } from '@/store'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import { fetchData, SubscribeStub } from '@/pages/tabbar/tech-list.fixtures'
+import { postPayload } from './post.fixtures'
 import Page from './video.vue'
 
 const DETAIL = '/customer/dynamic/detail'
 const POSITION = { latitude: 29.55, longitude: 106.57 }
 
-const videoPost = (over: Record<string, unknown> = {}, author: Record<string, unknown> = {}) => ({
-  id: 31,
-  type: 2,
-  images: [],
-  video: 'https://cdn.example/p31.mp4',
-  content: '放松肩颈的小动作',
-  create_time: '2025-06-01 10:00',
-  distance: '2.4km',
-  technician_id: 7,
-  technician: {
-    id: 7,
-    avatar: 'https://img.example/t7.png',
-    nickname: '林静',
-    work_status: 1,
-    work_status_text: { text: '可服务', color: '#2ab17c' },
-    order_button_status: 1,
-    collect_num: 15,
-    ...author,
-  },
-  praise_num: 42,
-  is_praise: true,
-  is_collect: false,
-  ...over,
-})
+const videoPost = (over: Record<string, unknown> = {}, author: Record<string, unknown> = {}) =>
+  postPayload(
+    {
+      type: 2,
+      images: [],
+      video: 'https://cdn.example/p31.mp4',
+      content: '放松肩颈的小动作',
+      distance: '2.4km',
+      praise_num: 42,
+      is_praise: true,
+      ...over,
+    },
+    { collect_num: 15, ...author },
+  )
 
 async function open(record: unknown = videoPost()) {
   const detail = capture(DETAIL, record)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
+import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import { makePhoneCall, previewImage, setClipboardData } from '@/platform'
 import Page from './index.vue'
 import { linePayload, orderPayload, payStub } from './order.fixtures'
@@ -257,25 +258,17 @@ describe('order detail', () => {
   describe('the follow-up order (加钟)', () => {
     it('opens the booking sheet for the technician and closes once it moves on', async () => {
       const projects = capture('/customer/project/selectByTechnician', [
-        {
-          id: 3,
-          name: '全身推拿',
-          describe: '',
-          price: '128.00',
-          origin_price: '128.00',
-          minutes: 60,
-          album: [],
-        },
+        sheetProject({ id: 3, price: '128.00', origin_price: '128.00' }),
       ])
       server.use(projects.handler)
       const { wrapper } = await opened(orderPayload({ status: 5, customer_buttons: ['one_more_order'] }))
       await wrapper.find('.action--one_more_order').trigger('click')
       await flushPromises()
       expect(wrapper.findAllComponents({ name: 'van-popup' }).map((p) => p.props('show'))).toContain(true)
-      expect(wrapper.find('.more-popup__title').text()).toBe('平台服务保障')
+      expect(wrapper.find('.subscribe-popup__title').text()).toBe('平台服务保障')
       expect(projects.bodies[0]).toMatchObject({ technician_id: 7 })
-      await wrapper.find('.more-popup .van-stepper__plus').trigger('click')
-      await wrapper.find('.more-popup .submit').trigger('click')
+      await wrapper.find('.subscribe-popup .van-stepper__plus').trigger('click')
+      await wrapper.find('.subscribe-popup .submit').trigger('click')
       await flushPromises()
       const [url] = pushes()
       expect(url).toMatch(/^\/pages\/order\/pay\/index\?/)

@@ -64,9 +64,9 @@ describe('commission ledger', () => {
     const { wrapper } = await open()
     const row = wrapper.find('.line')
     expect(row.find('.line__desc').text()).toBe('推广用户小王下单，获得佣金1')
-    expect(row.find('.line__amount').text()).toBe('+12.50')
-    expect(row.find('.line__time').text()).toBe('2025-06-01 10:00:00')
-    expect(row.find('.line__balance').text()).toBe('余额：1.00')
+    expect(row.find('.lm-ledger-row__amount').text()).toBe('+12.50')
+    expect(row.find('.lm-ledger-row__time').text()).toBe('2025-06-01 10:00:00')
+    expect(row.find('.lm-ledger-row__balance').text()).toBe('余额：1.00')
   })
 
   it('covers each page request with "加载数据中..." and takes it away when it ends', async () => {

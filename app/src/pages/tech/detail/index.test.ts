@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
 import { API, capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
+import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import { getSystemInfo, previewImage, storage } from '@/platform'
 import Page from './index.vue'
 import LmCaptchaDialog from '@/components/lm-captcha-dialog/lm-captcha-dialog.vue'
@@ -159,17 +160,7 @@ describe('technician detail', () => {
 
   describe('booking', () => {
     it('opens "平台服务保障" and loads the sheet for this technician only', async () => {
-      const projects = capture('/customer/project/selectByTechnician', [
-        {
-          id: 1,
-          name: '全身推拿',
-          describe: '',
-          price: '88.00',
-          origin_price: '98.00',
-          minutes: 60,
-          album: [],
-        },
-      ])
+      const projects = capture('/customer/project/selectByTechnician', [sheetProject()])
       server.use(projects.handler)
       const { wrapper } = await open()
       await wrapper.find('.action').trigger('click')

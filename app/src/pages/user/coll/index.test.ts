@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
+import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import Page from './index.vue'
 
 const tech = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -30,7 +31,7 @@ async function open(o: { techs?: unknown; projects?: unknown } = {}) {
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper']
-const tab = (w: W, title: string) => w.findAll('.coll__tab').find((t) => t.text() === title)!
+const tab = (w: W, title: string) => w.findAll('.lm-tab-switch__tab').find((t) => t.text() === title)!
 const visibleList = (w: W) =>
   w.findAll('.coll__list').find((l) => (l.element as HTMLElement).style.display !== 'none')!
 
@@ -49,7 +50,7 @@ describe('favourites', () => {
     expect(wrapper.find('.lm-loading-page').exists()).toBe(true)
     await flushPromises()
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
-    expect(tab(wrapper, '收藏的技师').classes()).toContain('coll__tab--active')
+    expect(tab(wrapper, '收藏的技师').classes()).toContain('lm-tab-switch__tab--active')
     expect(
       visibleList(wrapper)
         .findAll('.lm-tech-item__name')
@@ -60,7 +61,7 @@ describe('favourites', () => {
   it('switching tabs shows the projects without asking again', async () => {
     const { wrapper } = await open()
     await tab(wrapper, '收藏的项目').trigger('click')
-    expect(tab(wrapper, '收藏的项目').classes()).toContain('coll__tab--active')
+    expect(tab(wrapper, '收藏的项目').classes()).toContain('lm-tab-switch__tab--active')
     expect(visibleList(wrapper).text()).toContain('全身推拿')
   })
 
@@ -87,7 +88,7 @@ describe('favourites', () => {
     fire.hide()
     fire.show()
     await flushPromises()
-    expect(tab(wrapper, '收藏的项目').classes()).toContain('coll__tab--active')
+    expect(tab(wrapper, '收藏的项目').classes()).toContain('lm-tab-switch__tab--active')
     expect(visibleList(wrapper).text()).toContain('暂无数据')
     await tab(wrapper, '收藏的技师').trigger('click')
     expect(
@@ -115,9 +116,7 @@ describe('favourites', () => {
     { name: 'a row whose own id is the favourite record', row: { id: 901, technician: tech(5) }, booked: 5 },
     { name: 'a record without an id', row: { id: 5, technician: tech(5, { id: undefined }) }, booked: 5 },
   ])('booking from $name books the technician shown', async ({ row, booked }) => {
-    const projects = capture('/customer/project/selectByTechnician', [
-      { id: 1, name: '全身推拿', price: '88.00', origin_price: '98.00', minutes: 60, album: [] },
-    ])
+    const projects = capture('/customer/project/selectByTechnician', [sheetProject()])
     server.use(projects.handler)
     const { wrapper } = await open({ techs: [row] })
     await wrapper.find('.lm-tech-item__btn').trigger('click')

@@ -27,7 +27,7 @@ async function open(query: Record<string, string>) {
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper']
-const activeTab = (w: W) => w.find('.records__tab--active').text()
+const activeTab = (w: W) => w.find('.lm-tab-switch__tab--active').text()
 
 beforeEach(() => {
   vi.spyOn(platform, 'showLoading').mockImplementation(() => {})
@@ -52,12 +52,12 @@ describe('balance records', () => {
 
   it('changing the tab reloads page 1 of the other records', async () => {
     const { wrapper, spending } = await open({})
-    await wrapper.findAll('.records__tab')[1]!.trigger('click')
+    await wrapper.findAll('.lm-tab-switch__tab')[1]!.trigger('click')
     await flushPromises()
     expect(activeTab(wrapper)).toBe('消费记录')
     expect(spending.bodies).toEqual([expect.objectContaining({ page: 1 })])
-    expect(wrapper.find('.records__amount').text()).toBe('88.00')
-    expect(wrapper.find('.records__amount').classes()).toContain('records__amount--out')
+    expect(wrapper.find('.lm-ledger-row__amount').text()).toBe('88.00')
+    expect(wrapper.find('.lm-ledger-row__amount').classes()).toContain('lm-ledger-row__amount--out')
   })
 
   it('a failed page shows the retry and hides the loading indicator', async () => {
