@@ -121,6 +121,23 @@ export function serveStatic(dir, port) {
 }
 
 /** Signs the demo customer in through the sandbox and gives the token. */
+/**
+ * The stored consent of a customer who agreed to the service's current privacy policy, as the
+ * app keeps it: measurements are of a usual start, not of the one-time consent dialog.
+ */
+export async function agreedConsent(origin) {
+  const res = await fetch(`${origin}/api/index/getAgreement`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
+  const version = (await res.json())?.data?.privacy_version
+  return {
+    key: 'privacy_consent',
+    value: JSON.stringify({ version: String(version ?? ''), time: Date.now() }),
+  }
+}
+
 export async function signIn(origin, mobile = DEMO_MOBILE) {
   const post = (path, body) =>
     fetch(origin + path, {

@@ -1,12 +1,13 @@
 // Lighthouse (the pinned 12.2.3, its default mobile emulation and simulated throttling) on the main
 // screens, with the Chromium on PATH against the service serving the built app. Screens that need a
-// customer get the demo customer's token in storage first (Lighthouse's reset keeps localStorage).
+// customer get the demo customer's token in storage first (Lighthouse's reset keeps localStorage);
+// every screen starts as for a customer who has agreed to the privacy policy.
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { OUT, PORTS, chromiumPath, signIn, startAppService, table } from './lib.mjs'
+import { OUT, PORTS, agreedConsent, chromiumPath, signIn, startAppService, table } from './lib.mjs'
 
 /** The screens measured by default: route and whether it needs a signed-in customer. */
 export const SCREENS = [
@@ -36,14 +37,18 @@ async function firstOrderId(origin, token) {
   return Array.isArray(rows) && rows[0] ? String(rows[0].id ?? rows[0].order_id) : '1'
 }
 
-async function setToken(browser, origin, token) {
+async function setToken(browser, origin, token, consent) {
   const page = await browser.newPage()
   // any address of the origin opens its storage; the page itself is not loaded as the app
   await page.goto(`${origin}/robots.txt`)
-  await page.evaluate((t) => {
-    if (t) localStorage.setItem('Authorization', JSON.stringify(t))
-    else localStorage.clear()
-  }, token)
+  await page.evaluate(
+    ({ t, c }) => {
+      localStorage.clear()
+      localStorage.setItem(c.key, c.value)
+      if (t) localStorage.setItem('Authorization', JSON.stringify(t))
+    },
+    { t: token, c: consent },
+  )
   await page.close()
 }
 
@@ -59,12 +64,13 @@ export async function measure({ screens = SCREENS, runs = Number(process.env.BEN
   const results = []
   try {
     const token = await signIn(origin)
+    const consent = await agreedConsent(origin)
     const orderId = await firstOrderId(origin, token)
     for (const s of screens) {
       const url = `${origin}/#/${s.route.replace(':order', orderId)}`
       const scores = []
       for (let i = 0; i < runs; i++) {
-        await setToken(browser, origin, s.signedIn ? token : null)
+        await setToken(browser, origin, s.signedIn ? token : null, consent)
         const { lhr } = await lighthouse(url, {
           port: PORTS.chrome,
           output: 'json',

@@ -3,7 +3,17 @@
 // way for both, whatever the server sends; the transport (encoding, caching) is checked beside it.
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { BARE_DIST, PORTS, chromiumPath, fmt, run, serveStatic, startAppService, table } from './lib.mjs'
+import {
+  BARE_DIST,
+  PORTS,
+  agreedConsent,
+  chromiumPath,
+  fmt,
+  run,
+  serveStatic,
+  startAppService,
+  table,
+} from './lib.mjs'
 
 const CONTEXT = {
   viewport: { width: 390, height: 844 },
@@ -22,8 +32,9 @@ export async function buildBoth() {
 }
 
 /** The JS and CSS a page fetches on its first load, each with its gzip'd size and its headers. */
-async function firstLoad(browser, url) {
+async function firstLoad(browser, url, consent = null) {
   const context = await browser.newContext(CONTEXT)
+  if (consent) await context.addInitScript((c) => localStorage.setItem(c.key, c.value), consent)
   const page = await context.newPage()
   const files = []
   page.on('response', async (res) => {
@@ -61,10 +72,14 @@ export async function weigh({ build = true } = {}) {
     args: ['--no-sandbox', '--disable-gpu'],
   })
   try {
-    const home = await firstLoad(browser, `http://127.0.0.1:${PORTS.app}/#/pages/tabbar/index/index`)
+    const homeUrl = `http://127.0.0.1:${PORTS.app}/#/pages/tabbar/index/index`
+    // a customer who has agreed before; the very first start also fetches the consent dialog
+    const home = await firstLoad(browser, homeUrl, await agreedConsent(`http://127.0.0.1:${PORTS.app}`))
+    const firstStart = await firstLoad(browser, homeUrl)
     const plain = await firstLoad(browser, `http://127.0.0.1:${PORTS.bare}/`)
     const code = (files) => files.filter((f) => f.type !== 'font')
     const homeGzip = sum(code(home), 'gzip')
+    const firstGzip = sum(code(firstStart), 'gzip')
     const bareGzip = sum(code(plain), 'gzip')
     const hashed = home.filter((f) => /\/assets\/.+-[\w-]{8}\./.test(f.url))
     const immutable = hashed.filter((f) => /immutable/.test(f.cache) && /max-age=31536000/.test(f.cache))
@@ -76,6 +91,7 @@ export async function weigh({ build = true } = {}) {
       homeGzip,
       bareGzip,
       ratio: homeGzip / bareGzip,
+      firstGzip,
       homeFiles: code(home).length,
       bareFiles: code(plain).length,
       compressed: `${compressed.length}/${home.length}`,
@@ -90,6 +106,12 @@ export async function weigh({ build = true } = {}) {
         ['page', 'files', 'weight', 'ratio'],
         ['bare Vue + Vant', result.bareFiles, fmt.kib(bareGzip), '1.00×'],
         ['home', result.homeFiles, fmt.kib(homeGzip), fmt.ratio(homeGzip, bareGzip)],
+        [
+          'home, very first start',
+          code(firstStart).length,
+          fmt.kib(firstGzip),
+          fmt.ratio(firstGzip, bareGzip),
+        ],
       ]),
     )
     console.log(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { api } from '@/api'
@@ -7,6 +7,9 @@ import { authorization, func, HOME_TAB, LOGIN_PAGE } from '@/utils/common'
 import { CONSENT_KEY, consentState, setConsentMode, storeConsent } from '@/store/consent'
 import { API, HttpResponse, http, server } from '@/test/msw'
 import { launch, start, withdrawConsent } from './launch'
+
+// the dialogs load on first use; compiling them once here keeps that out of each case's wait
+beforeAll(() => import('@/components/lm-consent/lm-consent.vue'))
 
 let setDefault: ReturnType<typeof vi.spyOn>
 let checkUpdate: ReturnType<typeof vi.spyOn>

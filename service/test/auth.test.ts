@@ -401,3 +401,21 @@ describe('sandbox sign-in', () => {
     }
   })
 })
+
+describe('a new customer', () => {
+  it('finds the coupon the home pop-up promises, once, with a message saying so', async () => {
+    const token = await t.signIn('13912340077')
+    const coupons = (await t.post('/customer/user/myCoupon', { status: 1 }, token)).body.data as {
+      coupon_name: string
+      amount: string
+    }[]
+    expect(coupons.map((c) => c.coupon_name)).toEqual(['新人专享券'])
+    expect(coupons[0]!.amount).toBe('30.00')
+    const messages = (await t.post('/customer/message/messageList', { page: 1, page_size: 10 }, token)).body
+      .data as { title: string; content: string }[]
+    expect(messages.map((m) => m.title)).toContain('欢迎来到Lumavo')
+    // signing in again grants nothing more
+    const again = await t.signIn('13912340077')
+    expect((await t.post('/customer/user/myCoupon', { status: 1 }, again)).body.data).toHaveLength(1)
+  })
+})

@@ -161,7 +161,9 @@ describe('starting', () => {
   it('says which port is taken and how to choose another, without a stack trace', async () => {
     const { code, out } = await start({ HOST: '127.0.0.1', PORT: String(busyPort) })
     expect(code).toBe(1)
-    expect(out.trim()).toBe(`端口 ${busyPort} 已被占用，请用 PORT=… npm start 换一个端口`)
+    // Without a built app the service also notes that it serves the API only; that line may come first.
+    expect(out.trim().split('\n').at(-1)).toBe(`端口 ${busyPort} 已被占用，请用 PORT=… npm start 换一个端口`)
+    expect(out).not.toMatch(/\n\s+at /)
   })
 
   it('warns at the start when the sandbox is open to the network by choice', async () => {

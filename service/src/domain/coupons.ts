@@ -5,6 +5,7 @@ import { rowById } from '../db/rows'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 import { ORDER } from './lifecycle'
+import { notify } from './ledger'
 
 /**
  * Every coupon is a face-value coupon: once the projects reach the threshold it takes off exactly
@@ -133,6 +134,24 @@ export function grantCoupon(
       nowMs,
     )
   return Number(res.lastInsertRowid)
+}
+
+/**
+ * What a new customer finds at sign-up: the coupon the home pop-up advertises ("注册即领"), the
+ * template marked for the pop-up, and a message saying it is there.
+ */
+export function welcomeNewCustomer(db: Database, userId: number, nowMs: number): void {
+  const t = db.prepare("SELECT * FROM coupons WHERE purpose = 'popup' ORDER BY id LIMIT 1").get() as
+    TemplateRow | undefined
+  if (!t) return
+  grantCoupon(db, userId, t.id, 'welcome', nowMs)
+  notify(
+    db,
+    userId,
+    '欢迎来到Lumavo',
+    `感谢您的注册，${t.name}已放入您的账户，下单立减${t.amount_cents / 100}元。`,
+    nowMs,
+  )
 }
 
 /** The referral reward: the template marked for sharing (the first one). */

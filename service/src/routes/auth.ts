@@ -13,6 +13,7 @@ import {
 } from '../lib/auth'
 import { limitedAddress } from '../lib/limits'
 import { canDeliverSms, deliverSms } from '../sandbox/sms'
+import { welcomeNewCustomer } from '../domain/coupons'
 
 interface Referral {
   share_user_id?: unknown
@@ -46,6 +47,7 @@ export function findOrCreateCustomer(
     .run(mobile, `用户${mobile.slice(-4)}`, referrerUser, referrerTech, userType, now)
   const id = Number(info.lastInsertRowid)
   db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/media/avatar/user-${id}.svg`, id)
+  welcomeNewCustomer(db, id, now)
   return { id, created: true }
 }
 

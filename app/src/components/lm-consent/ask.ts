@@ -1,13 +1,14 @@
 import { mountOverlay } from '@/platform'
 import type { Agreements } from '@/api/types'
 import { setConsentMode, storeConsent } from '@/store/consent'
-import LmConsent from './lm-consent.vue'
 
 /**
  * Shows the consent dialogs over whatever screen is open and settles with the answer: agreeing
  * stores the consent with the policy version shown; declining leaves the app browsing only.
+ * The dialogs load on first use: a customer who has agreed before never downloads them.
  */
-export function askConsent(agreements: Agreements | null = null): Promise<boolean> {
+export async function askConsent(agreements: Agreements | null = null): Promise<boolean> {
+  const { default: LmConsent } = await import('./lm-consent.vue')
   return new Promise((resolve) => {
     const close = mountOverlay(LmConsent, {
       agreements,
