@@ -35,6 +35,7 @@ declare module 'vue' {
     LmLoadingIcon: typeof import('./components/lm-loading-icon/lm-loading-icon.vue')['default']
     LmLoadingPage: typeof import('./components/lm-loading-page/lm-loading-page.vue')['default']
     LmLocation: typeof import('./components/lm-location/lm-location.vue')['default']
+    LmMenuRow: typeof import('./components/lm-menu-row/lm-menu-row.vue')['default']
     LmNotes: typeof import('./components/lm-notes/lm-notes.vue')['default']
     LmOrderItem: typeof import('./components/lm-order-item/lm-order-item.vue')['default']
     LmOrderList: typeof import('./components/lm-order-list/lm-order-list.vue')['default']

@@ -139,10 +139,11 @@ test('the Me tab: profile, favourites, feedback, messages, sign-out and back in'
   await tab(page, '首页').click()
   await tab(page, '我的').click()
   const badge = myTab(page).locator('.my__tools .van-badge')
-  await expect(badge).toHaveText('1')
+  // the cancelled order's notice beside the welcome one every new account gets
+  await expect(badge).toHaveText('2')
   await myTab(page).getByLabel('消息').click()
   const msg = page.locator('.msg:visible')
-  await expect(msg.locator('.msg__title')).toContainText(['订单已取消'])
+  await expect(msg.locator('.msg__title')).toHaveText(['订单已取消', '欢迎来到Lumavo'])
   await msg.getByRole('button', { name: '清空消息' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(msg.getByText('暂无消息')).toBeVisible()

@@ -24,15 +24,17 @@ test('a new customer books, pays with WeChat Pay, ends the service and evaluates
   await closeGreetings(page)
   const token = await tokenOf(page)
 
-  // A new account holds no coupon: the customer redeems a code the service hands out.
-  expect(await call<unknown[]>(request, token, '/customer/user/myCoupon', { status: 1 })).toEqual([])
+  // A new account holds the welcome coupon only; the customer redeems a code the service hands out.
+  const held = await call<{ coupon_name: string }[]>(request, token, '/customer/user/myCoupon', { status: 1 })
+  expect(held.map((c) => c.coupon_name)).toEqual(['新人专享券'])
   await page.goto('/#/pages/user/coupon/index')
-  await expect(page.getByText('暂无数据')).toBeVisible()
+  await expect(page.locator('.lm-coupon__name')).toHaveText(['新人专享券'])
   await page.getByText('兑换优惠券码').click()
   await page.getByPlaceholder('请输入优惠券兑换码').fill('WELCOME88')
   await page.locator('.coupon-page__dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('兑换成功')).toBeVisible()
-  await expect(page.locator('.lm-coupon__name')).toHaveText('满88减8.8')
+  await expect(page.locator('.lm-coupon__name').filter({ hasText: '满88减8.8' })).toHaveCount(1)
+  await expect(page.locator('.lm-coupon__name')).toHaveCount(2)
 
   // Book the first technician of the home tab from her detail.
   await page.goto('/#/pages/tabbar/index/index')

@@ -65,7 +65,8 @@ export const homeCoupon = record<HomeCouponReply>({ list: list(record<{ url: str
 export const gzhQr = record<GzhQrReply>({ show: bool, url: text })
 export const captcha = record<CaptchaRecord>({ url: text })
 
-export const projectListRecord = record<ProjectListRecord>({
+// The detail carries every field of the list record and more.
+const projectFields = {
   id,
   name: text,
   minutes: numOrText,
@@ -76,21 +77,14 @@ export const projectListRecord = record<ProjectListRecord>({
   album: texts,
   is_tehui: flag,
   category_id: optional(id),
-})
+}
+
+export const projectListRecord = record<ProjectListRecord>(projectFields)
 
 export const category = record<CategoryRecord>({ id, name: text, icon: text })
 
 export const projectDetail = record<ProjectDetailRecord>({
-  id,
-  name: text,
-  minutes: numOrText,
-  describe: text,
-  price: numOrText,
-  origin_price: numOrText,
-  service_num: num,
-  album: texts,
-  is_tehui: flag,
-  category_id: optional(id),
+  ...projectFields,
   is_collect: flag,
   labels: texts,
   introduce: text,

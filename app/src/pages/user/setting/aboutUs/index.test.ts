@@ -35,7 +35,7 @@ async function open(o: { version?: string; installed?: string; destroy?: ReturnT
 }
 
 const row = (w: Awaited<ReturnType<typeof open>>['wrapper'], text: string) =>
-  w.findAll('.about__row').find((r) => r.find('.about__text').text() === text)!
+  w.findAll('.about__row').find((r) => r.find('.lm-menu-row__text').text() === text)!
 
 const fillDevice = () => {
   for (const [k, v] of Object.entries({
