@@ -99,6 +99,18 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // main.ts pulls the home tab into the first load on purpose; its lazy route entry then
+        // resolves to the chunk already loaded.
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /pages\/tabbar\/index\/index\.vue/.test(warning.message)
+        )
+          return
+        warn(warning)
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

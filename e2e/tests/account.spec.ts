@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { closeGreetings, signIn, tokenOf } from '../support'
+import { closeGreetings, signIn, signInAs, tokenOf } from '../support'
 
 // A fresh customer goes through the Me tab: profile, favourites, feedback, messages, sign-out.
 const mobile = '13955550001'
@@ -61,9 +61,9 @@ test('the Me tab: profile, favourites, feedback, messages, sign-out and back in'
   page,
   request,
 }) => {
-  test.setTimeout(180_000)
-  const firstCode = Date.now()
-  await signIn(page, request, mobile)
+  // The first sign-in goes through the sandbox, so the code screen at the end sends this
+  // number's first code (a second one would wait out the minute between codes).
+  await signInAs(page, request, mobile)
   await closeGreetings(page)
 
   // ---- the Me tab and the profile ----
@@ -170,8 +170,6 @@ test('the Me tab: profile, favourites, feedback, messages, sign-out and back in'
   })
   expect(stale.status()).toBe(403)
 
-  // a new code can be asked for a minute after the last one
-  await page.waitForTimeout(Math.max(0, firstCode + 62_000 - Date.now()))
   await signIn(page, request, mobile)
   await closeGreetings(page)
   await tab(page, '我的').click()
