@@ -48,6 +48,7 @@ declare module 'vue' {
     LmRichText: typeof import('./components/lm-rich-text/lm-rich-text.vue')['default']
     LmRoutePlaceholder: typeof import('./components/lm-route-placeholder/lm-route-placeholder.vue')['default']
     LmStars: typeof import('./components/lm-stars/lm-stars.vue')['default']
+    LmStepper: typeof import('./components/lm-stepper/lm-stepper.vue')['default']
     LmSubscribePopup: typeof import('./components/lm-subscribe-popup/lm-subscribe-popup.vue')['default']
     LmTabSwitch: typeof import('./components/lm-tab-switch/lm-tab-switch.vue')['default']
     LmTechListItem: typeof import('./components/lm-tech-list-item/lm-tech-list-item.vue')['default']
