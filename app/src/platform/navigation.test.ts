@@ -268,10 +268,14 @@ describe('address bar and back button', () => {
     expect(stackPaths()).toEqual([HOME_PATH, 'pages/order/pay/index'])
     expect(lastQuery['pages/order/pay/index']).toEqual({ x: '1' })
     expect(visiblePaths()).toEqual(['pages/order/pay/index'])
+    // the home tab beneath is loaded only when the customer goes back to it
+    expect(events).toEqual(['load:pages/order/pay/index', 'show:pages/order/pay/index'])
     expect(layer('pages/order/pay/index').find('.van-icon-arrow-left').exists()).toBe(true)
     await layer('pages/order/pay/index').find('.van-nav-bar__left').trigger('click')
     await settle()
     expect(stackPaths()).toEqual([HOME_PATH])
+    expect(events.slice(-2)).toEqual([`load:${HOME_PATH}`, `show:${HOME_PATH}`])
+    expect(visiblePaths()).toEqual([HOME_PATH])
   })
 
   it('takes the launch query from before the hash and from the first page', () => {
