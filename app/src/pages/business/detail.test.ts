@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { setState } from '@/store'
@@ -265,3 +265,6 @@ describe('store detail page', () => {
     })
   })
 })
+
+// The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
+beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))

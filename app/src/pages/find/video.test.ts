@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { setState } from '@/store'
@@ -101,3 +101,6 @@ describe('post video page', () => {
     expect(hide).toHaveBeenCalled()
   })
 })
+
+// The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
+beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mount-page'
 import { capture, reply, server } from '@/test/msw'
@@ -72,3 +72,6 @@ describe("a project's technicians", () => {
     },
   )
 })
+
+// The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
+beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import * as platform from '@/platform'
@@ -106,3 +106,6 @@ describe('technician videos page', () => {
     expect(wrapper.findComponent(Swipe).props('vertical')).toBe(true)
   })
 })
+
+// The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
+beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))

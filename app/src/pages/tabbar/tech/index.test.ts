@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setState } from '@/store'
 import type { PositionInfo } from '@/store'
@@ -145,3 +145,6 @@ describe('technician tab', () => {
     expect(wrapper.text()).toContain('暂无技师')
   })
 })
+
+// The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
+beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))

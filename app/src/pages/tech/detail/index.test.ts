@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
 import { API, capture, reply, server } from '@/test/msw'
@@ -315,3 +315,6 @@ describe('technician detail', () => {
     })
   })
 })
+
+// The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
+beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))
