@@ -1,4 +1,4 @@
-// What the bench's parts share: the repository's places, child services, a static server for the
+// What the bench's sections share: the repository's places, child services, a static server for the
 // bare page, the Chromium on PATH and a signed-in token from the sandbox.
 import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, statSync } from 'node:fs'

@@ -1,4 +1,4 @@
-// npm run bench: every figure side by side, in one run on this machine. Parts can be picked:
+// npm run bench: every figure side by side, in one run on this machine. Sections can be picked:
 //   npm run bench -- weight lighthouse lists      (default: all three)
 //   npm run bench -- lighthouse --route "order confirmation=pages/order/pay/index?..."
 // Settings: BENCH_LH_RUNS (Lighthouse runs per screen, median), BENCH_TECHS ("100,1000,10000"),
@@ -9,8 +9,8 @@ import { lists } from './lists.mjs'
 
 const args = process.argv.slice(2)
 const routes = args.filter((a, i) => args[i - 1] === '--route')
-const parts = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--route')
-const want = (p) => parts.length === 0 || parts.includes(p)
+const sections = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--route')
+const want = (p) => sections.length === 0 || sections.includes(p)
 
 const started = Date.now()
 console.log(`Lumavo bench, ${new Date().toISOString()}, Node ${process.version}`)

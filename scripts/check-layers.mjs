@@ -21,7 +21,7 @@ function sourceFiles(dir) {
         if (name !== 'test' && name !== 'node_modules') walk(p)
       } else if (
         /\.(ts|vue|mjs)$/.test(name) &&
-        !/\.(test|spec|fixtures)\.ts$/.test(name) &&
+        !/\.(test|fixtures)\.ts$/.test(name) &&
         !name.endsWith('.d.ts')
       ) {
         out.push(p)
@@ -37,27 +37,27 @@ const IMPORT =
   /(?:^|\n)\s*import\s+(type\s+)?([^'"]*?)\s*from\s+['"]([^'"]+)['"]|(?:^|\n)\s*import\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*export\s+(type\s+)?(?:\*|\{[^}]*\})\s*from\s+['"]([^'"]+)['"]/g
 
 function runtimeSpecifiers(text) {
-  const specs = []
+  const specifiers = []
   for (const m of text.matchAll(IMPORT)) {
     if (m[3] !== undefined) {
       if (m[1]) continue
       const names = m[2].replace(/^\{|\}$/g, '').trim()
       const braced = /^\{[\s\S]*\}$/.test(m[2].trim())
       if (braced && names && names.split(',').every((n) => !n.trim() || /^type\s/.test(n.trim()))) continue
-      specs.push(m[3])
-    } else if (m[4] !== undefined) specs.push(m[4])
-    else if (m[5] !== undefined) specs.push(m[5])
-    else if (m[7] !== undefined && !m[6]) specs.push(m[7])
+      specifiers.push(m[3])
+    } else if (m[4] !== undefined) specifiers.push(m[4])
+    else if (m[5] !== undefined) specifiers.push(m[5])
+    else if (m[7] !== undefined && !m[6]) specifiers.push(m[7])
   }
-  return specs
+  return specifiers
 }
 
 const EXTENSIONS = ['', '.ts', '.vue', '.mjs', '/index.ts', '/index.vue']
 
-function resolveSpec(from, spec, aliasRoot) {
+function resolveSpecifier(from, specifier, aliasRoot) {
   let base
-  if (aliasRoot && spec.startsWith('@/')) base = join(aliasRoot, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (aliasRoot && specifier.startsWith('@/')) base = join(aliasRoot, specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return null
   for (const e of EXTENSIONS) {
     const p = base + e
@@ -71,11 +71,11 @@ function graphOf(files, aliasRoot) {
   const graph = new Map()
   for (const f of files) {
     const deps = new Set()
-    for (const spec of runtimeSpecifiers(readFileSync(f, 'utf8'))) {
-      const t = resolveSpec(f, spec, aliasRoot)
+    for (const specifier of runtimeSpecifiers(readFileSync(f, 'utf8'))) {
+      const t = resolveSpecifier(f, specifier, aliasRoot)
       if (t && known.has(t)) deps.add(t)
-      else if (t === null && spec.startsWith('.') && /app\/src/.test(resolve(dirname(f), spec)))
-        deps.add(resolve(dirname(f), spec))
+      else if (t === null && specifier.startsWith('.') && /app\/src/.test(resolve(dirname(f), specifier)))
+        deps.add(resolve(dirname(f), specifier))
     }
     graph.set(f, deps)
   }
@@ -147,12 +147,12 @@ for (const c of circles(appGraph)) problems.push(`app: import circle ${c.map(rel
 const serviceSrc = join(root, 'service/src')
 const serviceFiles = sourceFiles(serviceSrc)
 for (const f of serviceFiles) {
-  for (const spec of runtimeSpecifiers(readFileSync(f, 'utf8')).concat(
+  for (const specifier of runtimeSpecifiers(readFileSync(f, 'utf8')).concat(
     [...readFileSync(f, 'utf8').matchAll(/from\s+['"]([^'"]+)['"]/g)].map((m) => m[1]),
   )) {
-    if (spec.startsWith('.') && resolve(dirname(f), spec).startsWith(join(root, 'app')))
+    if (specifier.startsWith('.') && resolve(dirname(f), specifier).startsWith(join(root, 'app')))
       problems.push(
-        `service: ${relative(serviceSrc, f)} reaches into the app (${spec}); share types through the contract`,
+        `service: ${relative(serviceSrc, f)} reaches into the app (${specifier}); share types through the contract`,
       )
   }
 }
