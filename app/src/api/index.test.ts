@@ -40,8 +40,15 @@ describe('answerOf and isDone', () => {
     [1, true],
     [false, false],
     [null, false],
-  ])('a write answered %o is done: %o', async (data, done) => {
+  ])('a write that needs a truthy payload, answered %o, is done: %o', async (data, done) => {
+    server.use(reply('/customer/user/deleteAddress', data))
+    expect(await isDone(api.postRemoveAddress({ id: 1 }))).toBe(done)
+  })
+
+  it.each([null, false])('a write whose reply is not read is done on any 200, even %o', async (data) => {
     server.use(reply('/customer/message/clear', data))
-    expect(await isDone(api.postMsgClear())).toBe(done)
+    expect(await isDone(api.postMsgClear())).toBe(true)
+    server.use(reply('/customer/message/clear', data, { status: 202, message: '不行' }))
+    expect(await isDone(api.postMsgClear())).toBe(false)
   })
 })

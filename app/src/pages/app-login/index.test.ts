@@ -112,6 +112,20 @@ describe('sign-in screen', () => {
     expect(navigationLog).toContainEqual({ type: 'switchTab', url: 'pages/tabbar/index/index' })
   })
 
+  it.each([true, 1, 'ok', { id: 5 }])(
+    'a sign-in answered %o takes the token from the reply header and switches to home',
+    async (payload) => {
+      server.use(reply('/customer/auth/loginByCode', payload, { headers: { Authorization: 'tok-new' } }))
+      const { wrapper } = await open()
+      await fill(wrapper, '13812345678', '123456', true)
+      await submitButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(platform.storage.get('Authorization')).toBe('tok-new')
+      expect(useAppState().isLogin).toBe(true)
+      expect(navigationLog).toEqual([{ type: 'switchTab', url: 'pages/tabbar/index/index' }])
+    },
+  )
+
   it.each([
     ['refused', reply('/customer/auth/loginByCode', null, { status: 202, message: '验证码错误' })],
     ['failed', reply('/customer/auth/loginByCode', null, { status: 500 })],

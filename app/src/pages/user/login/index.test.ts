@@ -73,6 +73,19 @@ describe('phone binding', () => {
     expect(navigationLog).toContainEqual({ type: 'switchTab', url: 'pages/tabbar/index/index' })
   })
 
+  it('a binding answered with a bare true signs in with the header token', async () => {
+    platform.storage.set(OAUTH_STATE_KEY, 'st8')
+    window.history.replaceState(null, '', '/?code=wxcode1&state=st8#/pages/user/login/index')
+    server.use(reply('/customer/auth/wxGzhBindMobile', true, { headers: { Authorization: 'tok-wx' } }))
+    const { wrapper } = await open()
+    await fillForm(wrapper, '13812345678', '654321')
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(platform.storage.get('Authorization')).toBe('tok-wx')
+    expect(useAppState().isLogin).toBe(true)
+    expect(navigationLog).toContainEqual({ type: 'switchTab', url: 'pages/tabbar/index/index' })
+  })
+
   it.each([
     ['another state', 'forged', 'st8'],
     ['no state', undefined, 'st8'],

@@ -138,7 +138,6 @@ describe('About', () => {
       reply('/customer/user/destroy', null, { status: 202, message: '账户余额尚未用完' }),
       '账户余额尚未用完',
     ],
-    ['answered without a truthy payload', reply('/customer/user/destroy', false), null],
     ['failed', reply('/customer/user/destroy', null, { status: 500 }), '500'],
   ])('a deletion the service %s keeps the customer signed in', async (_label, handler, message) => {
     fillDevice()
