@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { answerOf, api, isDone, payloadOf } from '@/api'
-import { capture, reply, server } from '@/test/msw'
+import { capture, offContract, reply, server } from '@/test/msw'
 
 describe('payloadOf', () => {
   it('gives the payload read into its contract shape', async () => {
-    server.use(reply('/customer/index/getAddressName', { address_name: 12 }))
+    server.use(reply('/customer/index/getAddressName', offContract({ address_name: 12 })))
     expect(await payloadOf(api.getAddressName({ latitude: 1, longitude: 2 }))).toEqual({ address_name: '12' })
   })
 
@@ -41,7 +41,7 @@ describe('answerOf and isDone', () => {
     [false, false],
     [null, false],
   ])('a write that needs a truthy payload, answered %o, is done: %o', async (data, done) => {
-    server.use(reply('/customer/user/deleteAddress', data))
+    server.use(reply('/customer/user/deleteAddress', offContract(data)))
     expect(await isDone(api.postRemoveAddress({ id: 1 }))).toBe(done)
   })
 

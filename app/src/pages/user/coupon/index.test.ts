@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
+import { API, capture, http, HttpResponse, offContract, reply, server } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import Page from './index.vue'
 
@@ -130,7 +130,7 @@ describe('coupon page', () => {
     it.each([{ id: 9 }, null, false])(
       'a code answered %o is redeemed: the tab reloads, the field empties',
       async (payload) => {
-        const cap = capture(RECEIVE, payload)
+        const cap = capture(RECEIVE, offContract(payload))
         server.use(cap.handler)
         const { wrapper, input, submit, bodies } = await openDialog()
         await input().setValue('LUMAVO2025')
