@@ -29,7 +29,7 @@ describe('payloadOf', () => {
 
 describe('answerOf and isDone', () => {
   it('tell a refused request from a reply without a record', async () => {
-    server.use(reply('/customer/user/userInfo', 'not a record'))
+    server.use(reply('/customer/user/userInfo', offContract('not a record')))
     expect(await answerOf(api.getUserInfo())).toEqual({ payload: null })
     server.use(reply('/customer/user/userInfo', null, { status: 202, message: 'no' }))
     expect(await answerOf(api.getUserInfo())).toBeNull()

@@ -43,17 +43,21 @@ const isOffContract = (v: unknown): v is OffContract =>
   Object.prototype.hasOwnProperty.call(v, 'offContract')
 
 /**
- * The payload a handler may send for `P`: the contract's fixture for a path of the contract, or
- * anything when the test passes it on untyped (`unknown`, a table of malformed replies) or names
- * the path only as a text.
+ * The payload a handler may send for `P`: a fixture of the contract's payload for a path of the
+ * contract, checked as the test writes it; anything when the test passes it on untyped (`unknown`,
+ * a table of malformed replies) or names the path only as a text.
  */
-export type PayloadArg<P extends string, D> = {} extends D
-  ? unknown
-  : P extends OpPath
-    ? string extends P
-      ? unknown
-      : FixtureOf<P> | OffContract
-    : unknown
+export type Checked<P extends string, D> = unknown extends D
+  ? D
+  : [keyof NonNullable<D>] extends [never] // `{}`: what `unknown ?? x` gives
+    ? D
+    : P extends OpPath
+      ? string extends P
+        ? D
+        : D extends FixtureOf<P> | OffContract
+          ? D
+          : FixtureOf<P> | OffContract
+      : D
 
 const wire = (data: unknown) => (isOffContract(data) ? data.offContract : data)
 
@@ -64,7 +68,7 @@ export interface ReplyInit {
 }
 
 /** A handler answering `path` with the `{ data, message }` envelope. */
-export function reply<P extends string, const D>(path: P, data: D & PayloadArg<P, D>, init: ReplyInit = {}) {
+export function reply<P extends string, const D>(path: P, data: Checked<P, D>, init: ReplyInit = {}) {
   return http.post(API + path, () =>
     HttpResponse.json(
       { data: wire(data), message: init.message ?? '' },
@@ -74,7 +78,7 @@ export function reply<P extends string, const D>(path: P, data: D & PayloadArg<P
 }
 
 /** Collects the JSON bodies posted to `path` while answering with `data` (by default `true`). */
-export function capture<P extends string, const D = true>(path: P, data?: D & PayloadArg<P, D>) {
+export function capture<P extends string, const D = true>(path: P, data?: Checked<P, D>) {
   const bodies: Record<string, unknown>[] = []
   const headers: Headers[] = []
   const payload = data === undefined ? true : wire(data)
