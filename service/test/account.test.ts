@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { KEPT_TABLES, PERSONAL_TABLES, tablesWithUserId, UNLINKED_TABLES } from '../src/domain/account'
 import { makeApp, type TestApp } from './helpers'
-import { advance, bookingFor, customer, paidOrder, technician, type Customer } from './orders-fixture'
+import {
+  advance,
+  bookingFor,
+  couponFor,
+  customer,
+  freeSlots,
+  paidOrder,
+  technician,
+  type Customer,
+} from './orders-fixture'
 
 let t: TestApp
 beforeEach(async () => {
@@ -48,7 +57,7 @@ describe('account deletion refuses while it would lose money', () => {
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 3', id)).toBeGreaterThan(0)
     await expectRefused(
       { id, token, mobile: '13800000000' },
-      '您还有待支付或进行中的订单，请在订单完成或取消后再注销账号',
+      '您还有已支付或进行中的订单，请在订单完成或取消后再注销账号',
     )
   })
 
@@ -62,21 +71,21 @@ describe('account deletion refuses while it would lose money', () => {
     const id = await paidOrder(t, c)
     db().prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(c.id)
     if (moves) await advance(t, id, moves)
-    await expectRefused(c, '您还有待支付或进行中的订单')
+    await expectRefused(c, '您还有已支付或进行中的订单')
   })
 
-  it('an unpaid order, until its payment window runs out', async () => {
+  it('a paid order beside an unpaid one: nothing is closed', async () => {
     const c = customer(t)
     const b = await bookingFor(t, c)
-    const res = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
-    expect(res.body.message).toBe('')
-    await expectRefused(c, '您还有待支付或进行中的订单')
-    t.clock.now += 16 * 60_000
-    expect((await destroy(c)).body.data).toBe(true)
-    // the cashier's payment of that order can no longer go through
-    expect(count("SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND status = 'pending'", -c.id)).toBe(
-      0,
-    )
+    await paidOrder(t, c, b)
+    db().prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(c.id)
+    const other = { ...b.form, book_time: (await freeSlots(t, b.tech.id))[8] }
+    const unpaid = await t.post('/customer/order/submitOrder', { ...other, pay_type: '2' }, c.token)
+    expect(unpaid.body.message).toBe('')
+    await expectRefused(c, '您还有已支付或进行中的订单')
+    expect(
+      count('SELECT COUNT(*) AS n FROM orders WHERE id = ? AND status = 1', unpaid.body.data.order_id),
+    ).toBe(1)
   })
 
   it.each([
@@ -118,6 +127,43 @@ describe('account deletion refuses while it would lose money', () => {
       )
       .run(c.id, id)
     await expectRefused(c, '您有正在处理的退款申诉，请在处理完成后再注销账号')
+  })
+})
+
+describe('account deletion with only unpaid orders', () => {
+  it('closes them, releasing their slots, coupons and cashiers, and goes through', async () => {
+    const c = customer(t)
+    const b = await bookingFor(t, c)
+    const coupon = couponFor(t, c.id, { amount: 500 })
+    const res = await t.post(
+      '/customer/order/submitOrder',
+      { ...b.form, user_coupon_id: coupon, pay_type: '2' },
+      c.token,
+    )
+    expect(res.body.message).toBe('')
+    const id = res.body.data.order_id
+    expect(await freeSlots(t, b.tech.id)).not.toContain(b.bookTime)
+
+    expect((await destroy(c)).body).toMatchObject({ message: '', data: true })
+    expect(userRow(c.id)).toBeUndefined()
+    expect(db().prepare('SELECT status, cancel_reason, user_id FROM orders WHERE id = ?').get(id)).toEqual({
+      status: 2,
+      cancel_reason: '账号已注销',
+      user_id: -c.id,
+    })
+    // the slot is free again: another customer books it
+    expect(await freeSlots(t, b.tech.id)).toContain(b.bookTime)
+    const other = customer(t)
+    const taken = await t.post(
+      '/customer/order/submitOrder',
+      { ...(await bookingFor(t, other, b.tech)).form, book_time: b.bookTime, pay_type: '2' },
+      other.token,
+    )
+    expect(taken.body.message).toBe('')
+    // the cashier of the closed order can no longer pay
+    const payId = res.body.data.pay_data.pay_id
+    const paid = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${payId}/confirm`, payload: {} })
+    expect(paid.json().data).toBeNull()
   })
 })
 

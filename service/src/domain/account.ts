@@ -1,12 +1,13 @@
 // Account deletion. Deleting must never destroy money: while something of the customer's is still
-// owed, paid for or under way, it is refused with the reason. When it goes ahead the person is
-// removed and the money records are kept, detached from any account.
+// owed, paid for or under way, it is refused with the reason. An order not yet paid holds no money:
+// deletion closes it. When it goes ahead the person is removed and the money records are kept,
+// detached from any account.
 import type { Database } from 'better-sqlite3'
 import type { User } from '../lib/auth'
 import { Refusal } from '../lib/http'
 import { yuan } from '../lib/money'
 import { ORDER } from './lifecycle'
-import { expireOverdue } from './orders'
+import { closeUnpaidOrder, expireOverdue, unpaidOrdersOf } from './orders'
 
 /** Rows that are the person's own and go with the account. */
 export const PERSONAL_TABLES = [
@@ -48,12 +49,12 @@ export const KEPT_TABLES = [
 /** Rows that stay as they are, with no one behind them. */
 export const UNLINKED_TABLES = ['action_logs', 'evaluations'] as const
 
-/** Why this customer's account cannot be deleted now, or null. */
+/** Why this customer's account cannot be deleted now, or null. Unpaid orders do not count. */
 export function deletionBlocker(db: Database, user: User): string | null {
   const running = db
-    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (?, ?, ?, ?)`)
-    .get(user.id, ORDER.unpaid, ORDER.waiting, ORDER.accepted, ORDER.serving) as { n: number }
-  if (running.n > 0) return '您还有待支付或进行中的订单，请在订单完成或取消后再注销账号'
+    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (?, ?, ?)`)
+    .get(user.id, ORDER.waiting, ORDER.accepted, ORDER.serving) as { n: number }
+  if (running.n > 0) return '您还有已支付或进行中的订单，请在订单完成或取消后再注销账号'
   const appeal = db
     .prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ? AND status = 11')
     .get(user.id) as { n: number }
@@ -106,6 +107,8 @@ export function deleteAccount(db: Database, userId: number, now: number): void {
     if (blocker) throw new Refusal(blocker)
 
     const detached = -userId
+    // Unpaid orders close as the customer's own cancel would: their slots and coupons are released.
+    for (const o of unpaidOrdersOf(db, userId, now)) closeUnpaidOrder(db, o, '账号已注销', now)
     // A cashier sheet still open must not pay into an account that is gone.
     db.prepare("UPDATE payments SET status = 'closed' WHERE user_id = ? AND status = 'pending'").run(userId)
     // The order keeps what was bought and paid; who and where goes.
