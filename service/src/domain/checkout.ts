@@ -17,6 +17,7 @@ import {
   expireOverdue,
   linesOf,
   ownedOrder,
+  REPLACED_REASON,
   unpaidOrdersOf,
   type OrderRow,
 } from './orders'
@@ -307,7 +308,7 @@ export function placeOrder(
   return db.transaction((): PlacedOrder => {
     const c = checkout(db, userId, form, position, now, { strict: true })
     for (const o of unpaidOrdersOf(db, userId, now))
-      if (replacedBy(db, o, c)) closeUnpaidOrder(db, o, '已重新下单', now)
+      if (replacedBy(db, o, c)) closeUnpaidOrder(db, o, REPLACED_REASON, now)
     if (unpaidOrdersOf(db, userId, now).length >= MAX_UNPAID_ORDERS)
       throw new Refusal(`您已有${MAX_UNPAID_ORDERS}个待支付订单，请先支付或取消后再下单`)
     const order = createOrder(db, userId, c, remark, now)

@@ -263,6 +263,9 @@ export function closeUnpaidOrder(db: Database, o: OrderRow, reason: string, now:
   return true
 }
 
+/** The cancel reason of an unpaid order that the customer's new submission replaced. */
+export const REPLACED_REASON = '已重新下单'
+
 /** Unpaid orders whose payment window has passed are cancelled; their slot and coupon are freed. */
 export function expireOverdue(db: Database, now: number): void {
   // asked before every order read: the statement is prepared once
@@ -347,7 +350,7 @@ export function cancelOrder(db: Database, o: OrderRow, reason: string, content: 
         .get(o.id) as { id: string } | undefined
       if (terms.refundCents > 0) {
         if (route === 'balance') {
-          moveBalance(db, o.user_id, terms.refundCents, 'refund', `订单${o.order_sn}取消退款`, now, {
+          moveBalance(db, o.user_id, terms.refundCents, 'refund', `退款：订单${o.order_sn}已取消`, now, {
             order_id: o.id,
             payment_id: paidBy?.id,
           })

@@ -28,6 +28,7 @@ import {
   finishService,
   ownedOrder,
   removeOrder,
+  REPLACED_REASON,
   type LineRow,
   type OrderRow,
 } from '../domain/orders'
@@ -245,11 +246,13 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
         ).all(user.id, appeal, appeal, limit, offset) as OrderRow[]
       } else {
         const code = /^[1-7]$/.test(status) ? Number(status) : null
+        // An unpaid order that a retry replaced is the same booking: only its successor is listed.
         rows = stmt(
           db,
           `SELECT * FROM orders WHERE user_id = ? AND customer_deleted = 0 AND (? IS NULL OR status = ?)
+              AND NOT (status = ? AND cancel_reason = ?)
             ORDER BY id DESC LIMIT ? OFFSET ?`,
-        ).all(user.id, code, code, limit, offset) as OrderRow[]
+        ).all(user.id, code, code, ORDER.cancelled, REPLACED_REASON, limit, offset) as OrderRow[]
       }
       return orderSummaries(req, db, rows)
     },
