@@ -120,7 +120,8 @@ describe('project detail', () => {
   })
 
   it('a record without an id of its own shows the project of the route', async () => {
-    const { id: _id, ...withoutId } = project()
+    const withoutId: Record<string, unknown> = project()
+    delete withoutId.id
     const { wrapper, bodies } = await open({ id: '12' }, withoutId)
     expect(bodies[0]).toMatchObject({ id: '12' })
     expect(wrapper.find('.lm-empty').exists()).toBe(false)
