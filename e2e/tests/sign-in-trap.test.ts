@@ -33,8 +33,10 @@ test('a signed-out customer taps 订单, backs out of sign-in twice, and goes on
   await tab(page, '订单').click()
   await staysOnOrders(page)
 
-  // The customer's own retry asks again; the browser's back leaves sign-in as well.
-  await page.locator('.order-tab:visible').getByText('请求失败，点击重新加载').click()
+  // In the list's place the tab offers sign-in; the browser's back leaves it as well.
+  const prompt = page.locator('.order-tab:visible .order-tab__sign-in')
+  await expect(prompt).toContainText('登录后查看您的订单')
+  await prompt.getByRole('button', { name: '去登录' }).click()
   await expect(page).toHaveURL(onSignIn)
   await page.goBack()
   await staysOnOrders(page)

@@ -1,3 +1,4 @@
+import { readonly, ref, type Ref } from 'vue'
 import { config } from '@/config'
 import { storage } from '@/platform'
 import { RequestFailure } from '@/utils/request'
@@ -12,6 +13,8 @@ export interface SignInRefusal {
   /** Passes `call` through, noting whether it was refused for want of a sign-in. */
   watch<T>(call: Promise<T>): Promise<T>
   state(): RefusalState
+  /** The last watched call was refused for want of a sign-in (for the screen to offer one). */
+  refused: Readonly<Ref<boolean>>
 }
 
 const signedIn = () => {
@@ -27,19 +30,20 @@ const signedIn = () => {
  * customer's own pull-down or retry asks whatever the state.
  */
 export function useSignInRefusal(): SignInRefusal {
-  let refused = false
+  const refused = ref(false)
   return {
     watch: (call) =>
       call.then(
         (value) => {
-          refused = false
+          refused.value = false
           return value
         },
         (err: unknown) => {
-          refused = err instanceof RequestFailure && err.statusCode === config.invalidCode
+          refused.value = err instanceof RequestFailure && err.statusCode === config.invalidCode
           throw err
         },
       ),
-    state: () => (!refused ? 'answered' : signedIn() ? 'signed-in' : 'refused'),
+    state: () => (!refused.value ? 'answered' : signedIn() ? 'signed-in' : 'refused'),
+    refused: readonly(refused),
   }
 }

@@ -218,12 +218,18 @@ describe('order tab', () => {
       await relaunch('/pages/tabbar/order/index')
       await flushPromises()
 
-      // a pull-down is the customer's own: it asks, and sign-in opens again
+      // in the list's place the way to sign in, and a pull-down, which asks and opens sign-in again
       await back()
-      wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+      const prompt = wrapper.find('.order-tab__sign-in')
+      expect(prompt.text()).toContain('登录后查看您的订单')
+      expect(wrapper.find('.order-tab__list').attributes('style')).toContain('display: none')
+      prompt.findComponent(PullRefresh).vm.$emit('refresh')
       await flushPromises()
       expect(asked.list).toBe(2)
       expect(signInPushes()).toHaveLength(2)
+      await back()
+      await prompt.find('.order-tab__sign-in-button').trigger('click')
+      expect(signInPushes()).toHaveLength(3)
 
       signIn()
       fire.hide()
@@ -232,6 +238,7 @@ describe('order tab', () => {
       expect(asked).toEqual({ list: 3, tabs: 2 })
       expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待支付', '已取消'])
       expect(wrapper.text()).toContain('202506021000001234')
+      expect(wrapper.find('.order-tab__sign-in').exists()).toBe(false)
     })
   })
 })
