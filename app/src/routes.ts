@@ -114,6 +114,8 @@ export const routes: readonly RouteDef[] = [
   page('pages/refund/index', '申诉退款'),
   page('pages/user/setting/privacy/collect', '个人信息收集清单'),
   page('pages/user/setting/privacy/share', '第三方信息共享清单'),
+  page('pages/user/setting/contacts/index', '紧急联系人'),
+  page('pages/safety/visit', '服务进度'),
 ]
 
 export const tabBar: readonly TabItem[] = [

@@ -156,6 +156,17 @@ const cases: { [K in ApiName]: Case } = {
   wechatLogin: record({ openid: 'o1' }),
   getSign: record({ appId: 'wx1' }),
   postWxBindTel: truthy,
+
+  getSafetyContacts: record({ contacts: [{ id: 1, name: '王芳', mobile: '13900000001' }] }),
+  postSafetyContact: truthy,
+  postRemoveSafetyContact: truthy,
+  postSafetyAutoNotify: truthy,
+  getOrderSafety: record({ sharing: true }),
+  postSafetyShare: record({ token: 'a1b2' }),
+  postStopSafetyShare: truthy,
+  postSafetyNotify: truthy,
+  postSafetyAlarm: truthy,
+  getSafetyVisit: record({ technician: { nickname: '林静' }, district: '渝中区', status_text: '服务中' }),
 }
 
 const names = Object.keys(cases) as ApiName[]
