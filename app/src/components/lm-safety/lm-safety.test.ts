@@ -64,6 +64,15 @@ describe('the safety centre', () => {
     expect(text).not.toContain('停止分享')
   })
 
+  it('closes its sheet when the page is left', async () => {
+    const { fire } = await openSheet()
+    expect(sheet()!.style.display).not.toBe('none')
+    fire.hide()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 350))
+    expect(sheet()!.style.display).toBe('none')
+  })
+
   describe('一键报警', () => {
     it('asks "确认拨打110报警吗？"; cancelled, it calls no one and records nothing', async () => {
       const alarm = capture(ALARM)
