@@ -7,6 +7,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_WECHAT_APP_ID?: string
+  /** hosts an Alipay payment form may post to, comma separated */
+  readonly VITE_ALIPAY_GATEWAYS?: string
   readonly VITE_CHANNEL?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_TILE_DATUM?: string

@@ -86,6 +86,7 @@ export const routes = [
   page('pages/user/setting/cash/index', '提现设置'),
   page('pages/user/income/index', '推广收益'),
   page('pages/result/success', '支付成功'),
+  page('pages/result/return', '支付结果'),
   page('pages/share/index', '邀请好友'),
   page('pages/share/statistics/index', '数据统计', { titleBar: 'dark' }),
   page('pages/share/detail/index', '佣金明细'),

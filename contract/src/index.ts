@@ -19,6 +19,7 @@ import type { StoreOperations } from './store'
 import type { TechnicianOperations } from './technician'
 import type { UserOperations } from './user'
 import type { SafetyOperations } from './safety'
+import type { PaymentOperations } from './payment'
 
 export type * from './common'
 export type * from './auth'
@@ -40,6 +41,7 @@ export type * from './store'
 export type * from './technician'
 export type * from './user'
 export type * from './safety'
+export type * from './payment'
 
 export interface Operations
   extends
@@ -61,7 +63,8 @@ export interface Operations
     StoreOperations,
     TechnicianOperations,
     UserOperations,
-    SafetyOperations {}
+    SafetyOperations,
+    PaymentOperations {}
 
 /** Every path the service answers for the app. */
 export type OpPath = keyof Operations

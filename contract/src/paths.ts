@@ -117,6 +117,7 @@ export const OP_PATHS = [
   '/customer/safety/notify',
   '/customer/safety/alarm',
   '/customer/safety/visit',
+  '/customer/pay/state',
 ] as const satisfies readonly OpPath[]
 
 // A contract path missing from the list fails here.

@@ -154,6 +154,9 @@ export const catalogue = {
     postSafetyAlarm: '/customer/safety/alarm',
     getSafetyVisit: '/customer/safety/visit',
   },
+  payment: {
+    getPayState: '/customer/pay/state',
+  },
 } as const satisfies Record<string, Record<string, OpPath>>
 
 type Catalogue = typeof catalogue

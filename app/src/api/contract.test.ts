@@ -167,6 +167,8 @@ const cases: { [K in ApiName]: Case } = {
   postSafetyNotify: truthy,
   postSafetyAlarm: truthy,
   getSafetyVisit: record({ technician: { nickname: '林静' }, district: '渝中区', status_text: '服务中' }),
+
+  getPayState: record({ status: 'paid', order_id: 9, amount: '138.00' }),
 }
 
 const names = Object.keys(cases) as ApiName[]

@@ -60,7 +60,13 @@ export { chooseImage, previewImage, compressImage } from './media'
 export type { ChosenImage } from './media'
 export { makePhoneCall, setClipboardData, share } from './device'
 export { scanCode } from './scan'
-export { requestPayment, registerPaymentAdapter } from './payment'
+export {
+  requestPayment,
+  registerPaymentAdapter,
+  configurePayment,
+  onPageRestored,
+  PaymentError,
+} from './payment'
 export { mountOverlay } from './ui/overlay'
 export type { PayProvider, PaymentAdapter } from './payment'
 export { checkUpdate, applyUpdate } from './update'

@@ -13,26 +13,26 @@ export interface PaymentAdapter {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
-
-const isWeChatBrowser = () => /MicroMessenger/i.test(navigator.userAgent)
-
-const wechatH5Adapter: PaymentAdapter = {
-  name: 'wechat-h5',
-  accepts: (provider, o) =>
-    provider === 'wxpay' && isRecord(o) && /^https:\/\//.test(text(o.h5_url) || text(o.mweb_url)),
-  pay(_provider, o) {
-    window.location.href =
-      text((o as Record<string, unknown>).h5_url) || text((o as Record<string, unknown>).mweb_url)
-    // the page leaves for WeChat's cashier; the result is read from the service when the customer returns
-    return new Promise<void>(() => {})
-  },
+/**
+ * Why a payment did not go through: the customer cancelled, the provider reported a failure, or
+ * the way to pay is not there (no bridge, parameters we will not use). `message` is for the user.
+ */
+export class PaymentError extends Error {
+  constructor(
+    readonly reason: 'cancel' | 'fail' | 'unavailable',
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PaymentError'
+  }
 }
 
 interface WeixinJSBridge {
-  invoke(name: string, params: Record<string, unknown>, cb: (res: { err_msg?: string }) => void): void
+  invoke(
+    name: string,
+    params: Record<string, unknown>,
+    cb: (res: { err_msg?: string; errMsg?: string }) => void,
+  ): void
 }
 declare global {
   interface Window {
@@ -40,61 +40,157 @@ declare global {
   }
 }
 
+/** What the web adapters touch of the browser; tests put stubs in its place. */
+export interface PaymentEnvironment {
+  /** the page runs inside WeChat */
+  inWeChat(): boolean
+  /** WeChat's payment bridge once it is there */
+  bridge(): WeixinJSBridge | undefined
+  /** calls back when WeChat announces its bridge; answers a function that stops listening */
+  onBridgeReady(cb: () => void): () => void
+  /** leaves the app for a provider's page */
+  leave(url: string): void
+  /** posts a form built by us (it leaves the app) */
+  submit(form: HTMLFormElement): void
+  /** how long a bridge that is not there yet is waited for, ms */
+  bridgeWait: number
+}
+
+const browserEnvironment: PaymentEnvironment = {
+  inWeChat: () => typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent),
+  bridge: () => (typeof window === 'undefined' ? undefined : window.WeixinJSBridge),
+  onBridgeReady(cb) {
+    document.addEventListener('WeixinJSBridgeReady', cb, { once: true })
+    return () => document.removeEventListener('WeixinJSBridgeReady', cb)
+  },
+  leave(url) {
+    window.location.href = url
+  },
+  submit(form) {
+    document.body.appendChild(form)
+    form.submit()
+  },
+  bridgeWait: 5000,
+}
+
+let env: PaymentEnvironment = browserEnvironment
+
+/** Puts stubs in place of the browser's parts; answers a function that restores them. */
+export function setPaymentEnvironment(stub: Partial<PaymentEnvironment>): () => void {
+  const before = env
+  env = { ...env, ...stub }
+  return () => {
+    env = before
+  }
+}
+
+// Hosts an Alipay form may post to; none until the app names them, so nothing is posted by default.
+let alipayGateways: readonly string[] = []
+
+/** The app names the Alipay gateway hosts it trusts (a build setting). */
+export function configurePayment(setup: { alipayGateways: readonly string[] }): void {
+  alipayGateways = setup.alipayGateways.map((h) => h.toLowerCase())
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A road that leaves the page never settles here: the return screen asks the service afterwards. */
+const leftThePage = () => new Promise<void>(() => {})
+
+const httpsUrl = (value: string): URL | null => {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
+
+const h5UrlOf = (o: unknown) => (isRecord(o) ? text(o.h5_url) || text(o.mweb_url) : '')
+
+const wechatH5Adapter: PaymentAdapter = {
+  name: 'wechat-h5',
+  accepts: (provider, o) => provider === 'wxpay' && httpsUrl(h5UrlOf(o)) !== null,
+  pay(_provider, o) {
+    env.leave(httpsUrl(h5UrlOf(o))!.href)
+    return leftThePage()
+  },
+}
+
 function whenBridgeReady(): Promise<WeixinJSBridge> {
-  if (window.WeixinJSBridge) return Promise.resolve(window.WeixinJSBridge)
+  const ready = env.bridge()
+  if (ready) return Promise.resolve(ready)
   return new Promise((resolve, reject) => {
-    const timer = window.setTimeout(() => reject(new Error('微信环境未就绪')), 5000)
-    document.addEventListener(
-      'WeixinJSBridgeReady',
-      () => {
-        window.clearTimeout(timer)
-        if (window.WeixinJSBridge) resolve(window.WeixinJSBridge)
-        else reject(new Error('微信环境未就绪'))
-      },
-      { once: true },
-    )
+    const unavailable = () => new PaymentError('unavailable', '微信支付未就绪，请稍后重试')
+    const timer = setTimeout(() => {
+      stop()
+      reject(unavailable())
+    }, env.bridgeWait)
+    const stop = env.onBridgeReady(() => {
+      clearTimeout(timer)
+      const bridge = env.bridge()
+      if (bridge) resolve(bridge)
+      else reject(unavailable())
+    })
   })
 }
 
 const wechatJsapiAdapter: PaymentAdapter = {
   name: 'wechat-jsapi',
   accepts: (provider, o) =>
-    provider === 'wxpay' && isWeChatBrowser() && isRecord(o) && !!text(o.paySign) && !!text(o.package),
+    provider === 'wxpay' && env.inWeChat() && isRecord(o) && !!text(o.paySign) && !!text(o.package),
   async pay(_provider, o) {
+    // the signed fields go to WeChat as the service sent them
+    const params = { ...(o as Record<string, unknown>) }
     const bridge = await whenBridgeReady()
     await new Promise<void>((resolve, reject) => {
-      bridge.invoke('getBrandWCPayRequest', o as Record<string, unknown>, (res) => {
-        if (res?.err_msg === 'get_brand_wcpay_request:ok') resolve()
-        else reject(new Error(res?.err_msg || '支付失败'))
+      bridge.invoke('getBrandWCPayRequest', params, (res) => {
+        const msg = res?.err_msg ?? res?.errMsg ?? ''
+        if (msg === 'get_brand_wcpay_request:ok') resolve()
+        else if (msg === 'get_brand_wcpay_request:cancel') reject(new PaymentError('cancel', '取消支付'))
+        else reject(new PaymentError('fail', '微信支付失败'))
       })
     })
   },
 }
 
+const isFormMarkup = (o: unknown): o is string =>
+  typeof o === 'string' && o.trimStart().toLowerCase().startsWith('<form')
+
+/**
+ * Alipay's page form, rebuilt from its fields only: the action and each named input's value go
+ * into a fresh form; the markup itself (its scripts and handlers) never reaches the document.
+ */
+export function rebuildAlipayForm(markup: string): HTMLFormElement | null {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html').querySelector('form')
+  const action = httpsUrl(parsed?.getAttribute('action') ?? '')
+  if (!parsed || !action || !alipayGateways.includes(action.hostname.toLowerCase())) return null
+  const form = document.createElement('form')
+  form.method = (parsed.getAttribute('method') ?? '').toLowerCase() === 'get' ? 'get' : 'post'
+  form.action = action.href
+  form.acceptCharset = 'utf-8'
+  form.style.display = 'none'
+  parsed.querySelectorAll('input[name], textarea[name]').forEach((field) => {
+    const input = document.createElement('input')
+    input.type = 'hidden'
+    input.name = field.getAttribute('name') ?? ''
+    input.value =
+      field.tagName === 'TEXTAREA' ? (field.textContent ?? '') : (field.getAttribute('value') ?? '')
+    form.appendChild(input)
+  })
+  return form
+}
+
 const alipayFormAdapter: PaymentAdapter = {
   name: 'alipay-form',
-  accepts: (provider, o) =>
-    provider === 'alipay' && typeof o === 'string' && o.trimStart().toLowerCase().startsWith('<form'),
+  accepts: (provider, o) => provider === 'alipay' && isFormMarkup(o),
   pay(_provider, o) {
-    // rebuild the form from its fields only: the markup's own script is never run
-    const parsed = new DOMParser().parseFromString(o as string, 'text/html').querySelector('form')
-    const action = parsed?.getAttribute('action') ?? ''
-    if (!parsed || !/^https:\/\//i.test(action)) return Promise.reject(new Error('支付参数错误'))
-    const form = document.createElement('form')
-    form.method = parsed.getAttribute('method') || 'post'
-    form.action = action
-    form.acceptCharset = parsed.getAttribute('accept-charset') || 'utf-8'
-    form.style.display = 'none'
-    parsed.querySelectorAll('input[name]').forEach((field) => {
-      const input = document.createElement('input')
-      input.type = 'hidden'
-      input.name = field.getAttribute('name') ?? ''
-      input.value = field.getAttribute('value') ?? ''
-      form.appendChild(input)
-    })
-    document.body.appendChild(form)
-    form.submit()
-    return new Promise<void>(() => {})
+    const form = rebuildAlipayForm(o as string)
+    if (!form) return Promise.reject(new PaymentError('unavailable', '支付参数错误'))
+    env.submit(form)
+    return leftThePage()
   },
 }
 
@@ -108,6 +204,19 @@ export function registerPaymentAdapter(adapter: PaymentAdapter): void {
 /** Pays with the service's parameters; resolves when paid, rejects on failure or cancel. */
 export async function requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void> {
   const adapter = adapters.find((a) => a.accepts(provider, orderInfo))
-  if (!adapter) throw new Error('不支持的支付方式')
+  if (!adapter) throw new PaymentError('unavailable', '不支持的支付方式')
   await adapter.pay(provider, orderInfo)
+}
+
+/**
+ * Calls back when the browser shows this page again from its back-forward cache (the customer
+ * came back from a provider's page with the back button); answers a function that stops it.
+ */
+export function onPageRestored(cb: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const listener = (e: PageTransitionEvent) => {
+    if (e.persisted) cb()
+  }
+  window.addEventListener('pageshow', listener)
+  return () => window.removeEventListener('pageshow', listener)
 }

@@ -7,6 +7,7 @@ import { checkoutReaders } from './checkout'
 import { discoverReaders } from './discover'
 import { orderReaders } from './order'
 import { safetyReaders } from './safety'
+import { paymentReaders } from './payment'
 import { shareReaders } from './share'
 
 /** A record payload reads as null when it is not a record at all; lists and numbers never do. */
@@ -20,4 +21,5 @@ export const readers: Readers = {
   ...accountReaders,
   ...shareReaders,
   ...safetyReaders,
+  ...paymentReaders,
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { requestPayment, storage } from '@/platform'
+import { PaymentError, requestPayment, storage } from '@/platform'
+import { PENDING_PAYMENT_KEY, pendingPayment } from '@/store/pending-payment'
 import { parseQuery } from '@/platform/navigation'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
@@ -253,5 +254,90 @@ describe('lm-pay', () => {
       '支付宝支付',
     )
     expect(wrapper.findAll('.lm-pay__method')).toHaveLength(2)
+  })
+
+  describe('a provider road that may leave the page', () => {
+    const leaving = (pay_id: string) => ({
+      ...record('<form action="https://openapi.alipay.com/gateway.do">'),
+      pay_id,
+    })
+
+    it.each([
+      ['an order', {}, SUBMIT, { technician_id: 7 }, 'order', '9'],
+      ['a follow-up order', {}, SUBMIT, { technician_id: 7, master_order_id: 5 }, 'follow', '9'],
+      ['an unpaid order again', { api: 'postRepayOrder' }, '/customer/order/repay', { id: 9 }, 'repay', '9'],
+      [
+        'an extension',
+        { api: 'postUpgradeOrder' },
+        '/customer/order/upgradePay',
+        { order_project_id: 3, project_id: 4 },
+        'upgrade',
+        '9',
+      ],
+      [
+        'a recharge',
+        { api: 'postRecharge' },
+        '/customer/recharge/recharge',
+        { product_id: 3 },
+        'recharge',
+        '',
+      ],
+    ])('keeps %s in storage before paying', async (_n, props, path, params, kind, orderId) => {
+      let kept: unknown = null
+      vi.mocked(requestPayment).mockImplementation(() => {
+        kept = pendingPayment()
+        return new Promise<void>(() => {})
+      })
+      const answer = { ...leaving('P77'), order_id: orderId }
+      const { choose, confirm } = await openSheet(answer, { ...props, params }, path)
+      await choose('支付宝支付')
+      await confirm()
+      expect(kept).toMatchObject({ kind, pay_id: 'P77', order_id: orderId, amount: '138.00', pay_type: '3' })
+    })
+
+    it.each([
+      ['paid in place', () => Promise.resolve(), '支付成功'],
+      ['cancelled', () => Promise.reject(new PaymentError('cancel', '取消支付')), '取消支付'],
+      ['failed', () => Promise.reject(new PaymentError('fail', '微信支付失败')), '支付失败'],
+      [
+        'without its way',
+        () => Promise.reject(new PaymentError('unavailable', '支付参数错误')),
+        '支付参数错误',
+      ],
+    ])('forgets the kept payment once it was %s, and says so', async (_n, outcome, text) => {
+      vi.mocked(requestPayment).mockImplementation(outcome)
+      const { choose, confirm } = await openSheet(leaving('P78'))
+      await choose('支付宝支付')
+      await confirm()
+      expect(storage.get(PENDING_PAYMENT_KEY)).toBe('')
+      expect(toast.mock.calls.map((c) => c[0])).toEqual([text])
+    })
+
+    it('a WeChat cancel says "取消支付" and a bridge that is not there says why', async () => {
+      vi.mocked(requestPayment)
+        .mockRejectedValueOnce(new PaymentError('cancel', '取消支付'))
+        .mockRejectedValueOnce(new PaymentError('unavailable', '微信支付未就绪，请稍后重试'))
+      const { choose, confirm } = await openSheet(
+        record({ appId: 'wx1', package: 'prepay_id=1', paySign: 's' }),
+      )
+      await choose('微信支付')
+      await confirm()
+      await confirm()
+      expect(toast.mock.calls).toEqual([
+        ['取消支付', { icon: 'error' }],
+        ['微信支付未就绪，请稍后重试', { icon: 'error' }],
+      ])
+    })
+
+    it('a reply without a payment id keeps nothing', async () => {
+      vi.mocked(requestPayment).mockImplementation(() => new Promise<void>(() => {}))
+      const { choose, confirm } = await openSheet(
+        record('<form action="https://openapi.alipay.com/gateway.do">'),
+      )
+      await choose('支付宝支付')
+      await confirm()
+      expect(requestPayment).toHaveBeenCalled()
+      expect(storage.get(PENDING_PAYMENT_KEY)).toBe('')
+    })
   })
 })
