@@ -6,7 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDb, seedIfEmpty, type Database } from './db/index'
+import { BusyError, openDatabase, seedIfEmpty, type Db } from './db/index'
 import { Refusal, type Deps, type SmsGateway } from './lib/http'
 import { makeLimits } from './lib/limits'
 import { inlineHashes, securityHeaders } from './lib/security'
@@ -16,8 +16,8 @@ import { validationMessage } from './lib/validation'
 import { routeFamilies } from './routes/index'
 
 export interface BuildOptions {
-  /** ':memory:', a file path, or an open database. */
-  db: string | Database
+  /** A SQLite file or ':memory:', a postgres:// address, or an open (migrated) database. */
+  db: string | Db
   sandbox?: boolean
   uploadDir?: string
   logger?: boolean
@@ -93,8 +93,11 @@ function badBody(message: string): FastifyError {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ownsDb = typeof opts.db === 'string'
-  const db = typeof opts.db === 'string' ? openDb(opts.db) : opts.db
-  if (opts.seed !== false) seedIfEmpty(db)
+  const db =
+    typeof opts.db !== 'string'
+      ? opts.db
+      : await openDatabase(/^postgres(ql)?:\/\//i.test(opts.db) ? { url: opts.db } : { file: opts.db })
+  if (opts.seed !== false) await seedIfEmpty(db)
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -205,6 +208,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(202).send({ data: null, message: err.message })
+    // a transaction that kept losing to concurrent ones: nothing was done, the customer may retry
+    if (err instanceof BusyError) return reply.code(503).send({ data: null, message: '服务繁忙，请稍后再试' })
     if (err.validation)
       return reply.code(202).send({ data: null, message: validationMessage(err.validation) })
     const status = err.statusCode ?? 500
@@ -238,6 +243,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
   }
 
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  if (ownsDb) app.addHook('onClose', async () => db.destroy())
   return app
 }

@@ -22,7 +22,10 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressHour: 20, perMinute: 60
 export interface Settings {
   port: number
   host: string
+  /** The SQLite file (or ':memory:'), used when no PostgreSQL address is set. */
   db: string
+  /** "postgres://…": PostgreSQL instead of the SQLite file, shared by every instance. */
+  databaseUrl: string | null
   sandbox: boolean
   uploadDir: string
   appDist: string
@@ -133,12 +136,18 @@ export function readSettings(env: Record<string, string | undefined>, serviceDir
         '推进任意订单、免费确认支付。只可用于演示，正式运行请设置 LUMAVO_SANDBOX=0。',
     )
   const db = (env.LUMAVO_DB ?? '').trim()
+  const databaseUrl = (env.LUMAVO_DATABASE_URL ?? '').trim() || null
+  if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl))
+    throw new SettingError(
+      'LUMAVO_DATABASE_URL 只能是 PostgreSQL 地址（postgres://用户:密码@主机:端口/库名）',
+    )
   return {
     settings: {
       port,
       host,
       // ':memory:' is SQLite's throw-away database, not a file name to resolve.
       db: db === ':memory:' ? db : resolve(db || join(serviceDir, 'data', 'lumavo.db')),
+      databaseUrl,
       sandbox,
       uploadDir: resolve((env.LUMAVO_UPLOAD_DIR ?? '').trim() || join(serviceDir, 'data', 'uploads')),
       appDist: resolve(serviceDir, '..', 'app', 'dist'),
