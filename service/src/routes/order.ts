@@ -1,50 +1,45 @@
 // The order family: price preview, submit and pay, the list and the detail, and every action on
 // an order (cancel, call, end, extend, delete). An order of somebody else reads as missing. The
 // records answered are built in domain/order-records; state changes happen in domain/orders.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import type { OpPath, PayloadOf } from '@lumavo/contract'
 import {
-  abs,
   op,
   Refusal,
   type ContractFields,
   type Deps,
   type MaybePromise,
+  type UrlOf,
   type UserContext,
 } from '../lib/http'
 import { obj, paging, S, type Schema } from '../lib/schema'
 import { resolveUser } from '../lib/auth'
 import { qrSvg } from '../media/qr'
-import { rowById } from '../db/rows'
 import { yuan } from '../lib/money'
-import { bookableProjects, projectRecord } from '../lib/catalogue'
+import { projectRecord } from '../lib/catalogue'
+import { inTx, type Conn } from '../db/index'
+import { offeredProjects, ownsCode } from '../db/orders'
 import { checkout, placeOrder, type Checkout } from '../domain/checkout'
 import { cancelTerms, cancelText, ORDER } from '../domain/lifecycle'
 import { deletable } from '../domain/buttons'
 import {
   cancelOrder,
-  expireOverdue,
   finishService,
+  orderList,
   ownedOrder,
   removeOrder,
-  type LineRow,
+  upgradableLine,
   type OrderRow,
 } from '../domain/orders'
 import {
   candidateRecord,
   orderDetail,
   orderSummaries,
-  orderSummary,
   relayNumber,
   upgradeCandidates,
 } from '../domain/order-records'
-import { stmt } from '../lib/statements'
 import { PAY, paymentReply, sandboxPayData, startPayment, type UpgradeDetail } from '../domain/payments'
 import { availableCoupons, couponRecord, discountOf, grantShareRewards } from '../domain/coupons'
-
-// The scan-to-redeem records list orders as the order tab does.
-export { orderSummary }
 
 const idBody = obj({ id: S.id }, ['id'])
 const payTypeField = { type: ['string', 'integer'] }
@@ -61,7 +56,7 @@ export const STATUS_TABS = [
   { title: '已取消', status: '2' },
 ]
 
-function previewReply(req: FastifyRequest, c: Checkout) {
+function previewReply(urlOf: UrlOf, c: Checkout) {
   return {
     amount: yuan(c.quote.amountCents),
     fare: yuan(c.quote.fareCents),
@@ -69,7 +64,7 @@ function previewReply(req: FastifyRequest, c: Checkout) {
     project_amount: yuan(c.quote.projectCents),
     distance: (c.distance / 1000).toFixed(1),
     travel_type: c.travel,
-    project_list: c.lines.map((l) => ({ ...projectRecord(req, l.project), number: l.number })),
+    project_list: c.lines.map((l) => ({ ...projectRecord(urlOf, l.project), number: l.number })),
   }
 }
 
@@ -97,15 +92,15 @@ const bookingBody = obj({
 })
 
 /** Starts paying an order (just placed, or paid again) and answers the payment sheet's record. */
-function payOrder(
-  db: Database,
+async function payOrder(
+  db: Conn,
   userId: number,
   o: Pick<OrderRow, 'id' | 'order_sn' | 'amount_cents' | 'created_at'>,
   payType: string,
   sandbox: boolean,
   at: number,
 ) {
-  const started = startPayment(
+  const started = await startPayment(
     db,
     {
       userId,
@@ -133,22 +128,19 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     body: Schema<B> & ContractFields<P, B>,
     run: (o: OrderRow, at: number, ctx: UserContext<B>) => MaybePromise<PayloadOf<P>>,
   ): void {
-    op<P, B>(app, path, { auth: 'user', body }, (ctx) => {
+    op<P, B>(app, path, { auth: 'user', body }, async (ctx) => {
       const at = ctx.now()
-      return run(ownedOrder(ctx.db, ctx.user.id, ctx.body.id, at), at, ctx)
+      return run(await ownedOrder(ctx.db, ctx.user.id, ctx.body.id, at), at, ctx)
     })
   }
 
   // The redeem code's QR picture, for the order's owner only: without the token every code reads
   // the same, so the address cannot be used to find out which codes exist.
   app.get<{ Params: { file: string } }>('/media/order-code/:file', async (req, reply) => {
-    const user = resolveUser(app.lumavo.db, req.headers.authorization, app.lumavo.now())
+    const user = await resolveUser(app.lumavo.db, req.headers.authorization, app.lumavo.now())
     if (!user) return reply.code(403).send({ data: null, message: '请先登录' })
     const m = /^(\d{8})\.svg$/.exec(req.params.file)
-    if (
-      !m ||
-      !app.lumavo.db.prepare('SELECT 1 FROM orders WHERE code = ? AND user_id = ?').get(m[1], user.id)
-    )
+    if (!m || !(await ownsCode(app.lumavo.db, user.id, m[1]!)))
       return reply.code(404).send({ data: null, message: '接口不存在' })
     reply.header('Content-Type', 'image/svg+xml; charset=utf-8')
     reply.header('Cache-Control', 'private, no-store')
@@ -159,28 +151,30 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     app,
     '/customer/order/preOrder',
     { auth: 'user', body: bookingBody },
-    ({ body, user, db, position, now, req }) =>
-      previewReply(req, checkout(db, user.id, body, position, now(), { strict: false })),
+    async ({ body, user, db, position, now, urlOf }) =>
+      previewReply(urlOf, await checkout(db, user.id, body, position, now(), { strict: false })),
   )
 
   op(
     app,
     '/customer/order/validCoupon',
     { auth: 'user', body: bookingBody },
-    ({ body, user, db, position, now }) => {
+    async ({ body, user, db, position, now }) => {
       const at = now()
-      grantShareRewards(db, user.id, at)
+      await grantShareRewards(db, user.id, at)
       if (body.master_order_id) return []
       let projectCents: number | null = null
       try {
-        projectCents = checkout(db, user.id, { ...body, user_coupon_id: null }, position, at, {
-          strict: false,
-        }).quote.projectCents
+        projectCents = (
+          await checkout(db, user.id, { ...body, user_coupon_id: null }, position, at, {
+            strict: false,
+          })
+        ).quote.projectCents
       } catch {
         // Without a priceable booking every live coupon is listed; the preview judges it later.
         projectCents = null
       }
-      return availableCoupons(db, user.id, at)
+      return (await availableCoupons(db, user.id, at))
         .filter((c) => projectCents === null || discountOf(c, projectCents).ok)
         .map((c) => couponRecord(c, at))
     },
@@ -190,14 +184,14 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     app,
     '/customer/order/submitOrder',
     { auth: 'user', body: bookingBody },
-    ({ body, user, db, position, now, sandbox }) => {
+    async ({ body, user, db, position, now, sandbox }) => {
       const at = now()
       const payType = payTypeOf(body.pay_type, sandbox)
       // The order and the start of its payment land together: a refused payment leaves no order.
-      return db.transaction(() => {
-        const order = placeOrder(db, user.id, body, position, at, String(body.remark ?? ''))
-        return payOrder(db, user.id, order, payType, sandbox, at)
-      })()
+      return inTx(db, async (tx) => {
+        const order = await placeOrder(tx, user.id, body, position, at, String(body.remark ?? ''))
+        return payOrder(tx, user.id, order, payType, sandbox, at)
+      })
     },
   )
 
@@ -227,35 +221,16 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
         page_size: { type: 'integer', minimum: 1 },
       }),
     },
-    ({ body, user, db, now, req }) => {
-      const at = now()
-      expireOverdue(db, at)
+    async ({ body, user, db, now, urlOf }) => {
       const refund = String(body.is_refund ?? '') === '1'
       // The appeal list asks for everything in one page; ordinary pages stay small.
-      const { limit, offset } = paging(body, 10, refund ? 1000 : 50)
-      const status = String(body.status ?? '')
-      let rows: OrderRow[]
-      if (refund) {
-        const appeal = status === '10' || status === '11' ? Number(status) : null
-        rows = stmt(
-          db,
-          `SELECT o.* FROM orders o JOIN complaints c ON c.order_id = o.id
-            WHERE o.user_id = ? AND o.customer_deleted = 0 AND (? IS NULL OR c.status = ?)
-            ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-        ).all(user.id, appeal, appeal, limit, offset) as OrderRow[]
-      } else {
-        const code = /^[1-7]$/.test(status) ? Number(status) : null
-        rows = stmt(
-          db,
-          `SELECT * FROM orders WHERE user_id = ? AND customer_deleted = 0 AND (? IS NULL OR status = ?)
-            ORDER BY id DESC LIMIT ? OFFSET ?`,
-        ).all(user.id, code, code, limit, offset) as OrderRow[]
-      }
-      return orderSummaries(req, db, rows)
+      const page = paging(body, 10, refund ? 1000 : 50)
+      const rows = await orderList(db, user.id, { refund, status: String(body.status ?? '') }, page, now())
+      return orderSummaries(urlOf, db, rows)
     },
   )
 
-  orderOp('/customer/order/orderDetail', idBody, (o, at, { db, req }) => orderDetail(req, db, o, at))
+  orderOp('/customer/order/orderDetail', idBody, (o, at, { db, urlOf }) => orderDetail(urlOf, db, o, at))
 
   orderOp('/customer/order/preCancel', idBody, (o, at) => {
     const t = cancelTerms(o, at)
@@ -278,10 +253,10 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       },
       ['id'],
     ),
-    (o, at, { body, db }) => {
+    async (o, at, { body, db }) => {
       const reason = String(body.cancel_reason ?? '').trim()
       if (!reason) throw new Refusal('请选择取消订单原因')
-      cancelOrder(db, o, reason, String(body.cancel_content ?? '').trim(), at)
+      await cancelOrder(db, o, reason, String(body.cancel_content ?? '').trim(), at)
       return true
     },
   )
@@ -293,50 +268,34 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     return relayNumber(o)
   })
 
-  orderOp('/customer/order/endService', idBody, (o, at, { db }) => {
+  orderOp('/customer/order/endService', idBody, async (o, at, { db }) => {
     if (o.status !== ORDER.serving) throw new Refusal('当前订单不可结束')
-    db.transaction(() => finishService(db, o, at))()
+    await finishService(db, o, at)
     return true
   })
 
-  orderOp('/customer/order/deleteOrder', idBody, (o, _at, { db }) => {
+  orderOp('/customer/order/deleteOrder', idBody, async (o, _at, { db }) => {
     if (!deletable(o.status)) throw new Refusal('当前订单不可删除')
-    removeOrder(db, o)
+    await removeOrder(db, o)
     return true
   })
-
-  /** The line to extend, the caller's own, and still extendable. */
-  function upgradableLine(
-    db: Database,
-    userId: number,
-    lineId: unknown,
-    at: number,
-  ): { o: OrderRow; l: LineRow } {
-    const l = rowById<LineRow>(db, 'SELECT * FROM order_projects WHERE id = ?', lineId)
-    if (!l) throw new Refusal('订单不存在')
-    const o = ownedOrder(db, userId, l.order_id, at)
-    if (l.is_upgrade) throw new Refusal('升钟项目不能再次升钟')
-    if (l.status === 2) throw new Refusal('该项目已升钟')
-    if (o.status !== ORDER.serving) throw new Refusal('服务进行中才能升钟')
-    return { o, l }
-  }
 
   op(
     app,
     '/customer/order/upgradeDetail',
     { auth: 'user', body: obj({ order_project_id: S.id }, ['order_project_id']) },
-    ({ body, user, db, now, req }) => {
-      const { o, l } = upgradableLine(db, user.id, body.order_project_id, now())
+    async ({ body, user, db, now, urlOf }) => {
+      const { o, l } = await upgradableLine(db, user.id, body.order_project_id, now())
       return {
         origin_project: {
           id: l.id,
-          image: abs(req, l.image),
+          image: urlOf(l.image),
           name: l.name,
           minutes: l.minutes,
           price: yuan(l.price_cents),
           number: l.number,
         },
-        project_list: upgradeCandidates(db, o, l).map((c) => candidateRecord(req, c, l)),
+        project_list: (await upgradeCandidates(db, o, l)).map((c) => candidateRecord(urlOf, c, l)),
       }
     },
   )
@@ -351,15 +310,15 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
         'project_id',
       ]),
     },
-    ({ body, user, db, now, sandbox }) => {
+    async ({ body, user, db, now, sandbox }) => {
       const at = now()
       const payType = payTypeOf(body.pay_type, sandbox)
-      const { o, l } = upgradableLine(db, user.id, body.order_project_id, at)
-      const c = upgradeCandidates(db, o, l).find((x) => x.project_id === body.project_id)
+      const { o, l } = await upgradableLine(db, user.id, body.order_project_id, at)
+      const c = (await upgradeCandidates(db, o, l)).find((x) => x.project_id === body.project_id)
       if (!c) throw new Refusal('请选择升钟项目')
       const detail: UpgradeDetail & { order_id: number } = { order_id: o.id, ...c, number: l.number }
       const amount = c.diff_cents * l.number
-      const started = startPayment(
+      const started = await startPayment(
         db,
         {
           userId: user.id,
@@ -387,13 +346,16 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     app,
     '/customer/order/getProject',
     { auth: 'user', body: obj({ technician_id: S.id }, ['technician_id']) },
-    ({ body, db, req }) => bookableProjects(db, body.technician_id).map((p) => projectRecord(req, p)),
+    async ({ body, db, urlOf }) =>
+      (await offeredProjects(db, body.technician_id))
+        .filter((p) => !p.is_upgrade)
+        .map((p) => projectRecord(urlOf, p)),
   )
 
   // A one-cent payment that buys nothing, for trying the WeChat payment flow.
-  op(app, '/customer/order/createTestOrder', { auth: 'user' }, ({ user, db, now, sandbox }) => {
+  op(app, '/customer/order/createTestOrder', { auth: 'user' }, async ({ user, db, now, sandbox }) => {
     const at = now()
-    const started = startPayment(
+    const started = await startPayment(
       db,
       {
         userId: user.id,
