@@ -60,6 +60,8 @@ async function main() {
     trustProxy: settings.trustProxy,
     publicOrigin: settings.publicOrigin,
     smsLimits: settings.sms,
+    writesPerMinute: settings.writesPerMinute,
+    corsOrigins: settings.corsOrigins,
     appDist: hasApp ? settings.appDist : undefined,
     apiOrigin: settings.apiOrigin,
     mapTiles: settings.mapTiles,

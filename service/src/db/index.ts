@@ -121,11 +121,12 @@ function keepStatements(db: BetterSqlite3.Database): void {
   }) as typeof db.prepare
 }
 
-/** Opens a SQLite file (or ':memory:'), without migrating it. */
-export function openSqlite(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+/** Opens a SQLite file, ':memory:' or an in-memory copy of a database's bytes, without migrating it. */
+export function openSqlite(file: string | Buffer): Db {
+  const onDisk = typeof file === 'string' && file !== ':memory:'
+  if (onDisk) mkdirSync(dirname(file), { recursive: true })
   const raw = new BetterSqlite3(file)
-  if (file !== ':memory:') raw.pragma('journal_mode = WAL')
+  if (onDisk) raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   // another process holding the write lock is waited for, not failed on
   raw.pragma('busy_timeout = 5000')

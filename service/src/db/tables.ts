@@ -559,6 +559,13 @@ export interface LimitEventsTable {
   created_at: number
 }
 
+// The pictures customers uploaded, by stored file name (migration 0003).
+export interface UploadsTable {
+  name: string
+  user_id: number
+  created_at: number
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -613,4 +620,5 @@ export interface Tables {
   commission_holds: CommissionHoldsTable
   sms_outbox: SmsOutboxTable
   limit_events: LimitEventsTable
+  uploads: UploadsTable
 }

@@ -11,6 +11,7 @@ import {
 } from '../db/codes'
 import { inTx, type Conn, type Db } from '../db/index'
 import { deleteToken, insertToken, userOfToken } from '../db/sessions'
+import type { SlidingLimit } from './limits'
 
 /** A customer row of `users`. Money columns are integer cents; times are epoch milliseconds. */
 export interface User {
@@ -78,21 +79,37 @@ export const SMS_MAX_ATTEMPTS = 5
 
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`)
 
+/** The limits a code's sending passes besides the number's own: its client address, and everybody. */
+export interface SmsGates {
+  /** The client address to count against, or null when none applies. */
+  address?: string | null
+  perAddress?: SlidingLimit
+  everybody?: SlidingLimit
+}
+
 /**
  * Records a new 6-digit code for a number and answers it (for delivery), or answers the refusal
- * text when the number asked too recently or too often. Checked and recorded in one transaction,
- * so two instances asked at once send one code.
+ * text when the number, its client address or the whole service asked too often. The number and
+ * the address are checked first: a request they refuse does not count towards the ceiling over
+ * everybody, so a few addresses cannot use it up for every customer. Checked and counted in one
+ * transaction, so several instances asked at once hold to the same limits.
  */
 export async function createSmsCode(
   db: Conn,
   mobile: string,
   now: number,
+  gates: SmsGates = {},
 ): Promise<{ code: string; id: number } | { refusal: string }> {
   return inTx(db, async (tx) => {
     const last = await lastCodeAt(tx, mobile)
     if (last !== undefined && now - last < SMS_RESEND_MS) return { refusal: '验证码发送过于频繁，请稍后再试' }
     if ((await codesSince(tx, mobile, now - 24 * 3600_000)) >= SMS_DAILY_LIMIT)
       return { refusal: '今日验证码发送次数已达上限' }
+    const { address, perAddress, everybody } = gates
+    if (address && perAddress && !(await perAddress.allows(tx, address, now)))
+      return { refusal: '当前网络获取验证码过于频繁，请稍后再试' }
+    if (everybody && !(await everybody.allows(tx, 'all', now)))
+      return { refusal: '验证码发送繁忙，请稍后再试' }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
     const id = await insertCode(tx, {
@@ -102,6 +119,8 @@ export async function createSmsCode(
       created_at: now,
       expires_at: now + SMS_CODE_TTL_MS,
     })
+    if (address && perAddress) await perAddress.hit(tx, address, now)
+    if (everybody) await everybody.hit(tx, 'all', now)
     return { code, id }
   })
 }

@@ -36,7 +36,7 @@ import type { OpPath, PayloadOf, PositionFields, RequestOf } from '@lumavo/contr
 import type { Conn, Db, Tx } from '../db/index'
 import { Refusal } from '../domain/refusal'
 import { resolveUser, type User } from './auth'
-import type { Limits } from './limits'
+import { WRITE_OPERATIONS, WRITE_REFUSAL, type Limits } from './limits'
 import type { JSONSchema, Schema } from './schema'
 
 export type { Conn, Db, Tx, User }
@@ -147,6 +147,7 @@ function register(
   run: (ctx: OpContext<Record<string, unknown>>) => unknown,
 ): void {
   const body = opts.body ?? { type: 'object', additionalProperties: true }
+  const writes = WRITE_OPERATIONS.has(path)
   app.post(path, {
     schema: { body },
     // Token check runs before body validation, so a guest gets 403 rather than a field complaint.
@@ -163,6 +164,12 @@ function register(
     handler: async (req, reply) => {
       const deps = app.lumavo
       const b = (req.body ?? {}) as Record<string, unknown>
+      if (
+        writes &&
+        req.lumavoUser &&
+        !(await deps.limits.writesPerCustomer.take(deps.db, String(req.lumavoUser.id), deps.now()))
+      )
+        throw new Refusal(WRITE_REFUSAL)
       const data = await run({
         body: b,
         user: req.lumavoUser,
