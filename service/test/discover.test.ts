@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
+import { row, rows } from './sql'
 
 let t: TestApp
 beforeEach(async () => {
@@ -10,15 +11,17 @@ afterEach(() => t.close())
 const HOME = { latitude: 29.55314, longitude: 106.5686 }
 
 describe('store evaluations', () => {
-  const count = (storeId: number) =>
+  const count = async (storeId: number) =>
     (
-      t.app.lumavo.db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE store_id = ?').get(storeId) as {
-        n: number
-      }
+      await row<{ n: number }>(
+        t.app.lumavo.db,
+        'SELECT COUNT(*) AS n FROM evaluations WHERE store_id = ?',
+        storeId,
+      )
     ).n
 
   it('answers the whole list to a request without a page, as the store page asks', async () => {
-    const total = count(1)
+    const total = await count(1)
     expect(total).toBeGreaterThan(20)
     const res = await t.post('/customer/store/evaluateList', { store_id: 1, ...HOME })
     expect(res.status).toBe(200)
@@ -28,7 +31,7 @@ describe('store evaluations', () => {
   })
 
   it('still pages by 20 when a page is asked for', async () => {
-    const total = count(1)
+    const total = await count(1)
     const first = await t.post('/customer/store/evaluateList', { store_id: 1, page: 1 })
     const second = await t.post('/customer/store/evaluateList', { store_id: 1, page: 2 })
     expect(first.body.data).toHaveLength(20)
@@ -61,12 +64,13 @@ describe('discover feed', () => {
     expect(await feed({ type: 3, page: 1, ids: [] })).toEqual([])
     const token = await t.signIn()
     const res = await t.post('/customer/dynamic/lst', { ...HOME, type: 3, page: 1, ids: [] }, token)
-    const followed = t.app.lumavo.db
-      .prepare(
+    const followed = (
+      await rows<{ technician_id: number }>(
+        t.app.lumavo.db,
         'SELECT technician_id FROM technician_collects WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
+        '13800000000',
       )
-      .all('13800000000')
-      .map((r) => (r as { technician_id: number }).technician_id)
+    ).map((r) => r.technician_id)
     expect(res.body.data.length).toBeGreaterThan(0)
     for (const p of res.body.data as Post[]) expect(followed).toContain(p.technician_id)
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
+import { row, run } from './sql'
 
 let t: TestApp
 beforeEach(async () => {
@@ -12,11 +13,14 @@ describe('the redeem-code QR', () => {
   async function ownerOfCode(mobile: string, code: string) {
     const token = await t.signIn(mobile)
     const db = t.app.lumavo.db
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    const order = db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').get(id) as
-      { id: number } | undefined
+    const { id } = await row<{ id: number }>(db, 'SELECT id FROM users WHERE mobile = ?', mobile)
+    const order = await row<{ id: number } | undefined>(
+      db,
+      'SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1',
+      id,
+    )
     if (!order) throw new Error(`no order for ${mobile}`)
-    db.prepare('UPDATE orders SET code = ? WHERE id = ?').run(code, order.id)
+    await run(db, 'UPDATE orders SET code = ? WHERE id = ?', code, order.id)
     return { token, order: order.id }
   }
   const qr = (code: string, token?: string) =>
