@@ -138,7 +138,7 @@ export function openSqlite(file: string | Buffer): Db {
 
 const rawHandles = new WeakMap<Db, BetterSqlite3.Database>()
 
-/** The better-sqlite3 handle under a SQLite database (only while the seed is being ported). */
+/** The better-sqlite3 handle under a SQLite database (to copy it whole, as tests and the bench do). */
 export function rawSqliteOf(db: Db): BetterSqlite3.Database | undefined {
   return rawHandles.get(db)
 }
