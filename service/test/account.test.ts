@@ -98,6 +98,12 @@ describe('account deletion refuses while it would lose money', () => {
       message: '您还有¥25.50佣金未提现，请提现后再注销账号',
     },
     {
+      // a refund took back commission already paid out: the debt must not vanish with the account
+      what: 'commission below zero',
+      set: 'UPDATE users SET commission_balance_cents = -760 WHERE id = ?',
+      message: '您的佣金余额为-¥7.60（推广订单退款扣回），暂不能注销账号',
+    },
+    {
       what: 'commission held until its order is over',
       set: "INSERT INTO commission_holds (user_id, from_user_id, order_id, amount_cents, \"desc\", status, created_at) VALUES (?, 1, 1, 760, '推荐订单佣金', 'held', 0)",
       message: '您有佣金待订单完成后结算，请在结算后再注销账号',

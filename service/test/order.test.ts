@@ -286,7 +286,7 @@ describe('submitting and paying', () => {
     const c = await customer(t)
     const b = await bookingFor(t, c)
     await paidOrder(t, c, b)
-    const busy = busySlots(db(), b.tech.id, 0, Number.MAX_SAFE_INTEGER, t.clock.now)
+    const busy = await busySlots(db(), b.tech.id, 0, Number.MAX_SAFE_INTEGER, t.clock.now)
     expect(busy).toEqual([
       { start: b.bookTime * 1000, end: b.bookTime * 1000 + b.tech.projects[0]!.minutes * 60_000 },
     ])

@@ -24,7 +24,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const db = () => t.app.lumavo.db
 
 const cashier = async (payId: string, action: 'confirm' | 'cancel') => {
   const res = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${payId}/${action}`, payload: {} })
@@ -61,7 +60,7 @@ describe('paying again after a cancelled or failed payment', () => {
     const second = await submit(c, form)
     expect(second.body.message).toBe('')
     expect(second.body.data.order_id).not.toBe(first.body.data.order_id)
-    expect(orderRow(first.body.data.order_id)).toEqual({ status: 2, cancel_reason: '已重新下单' })
+    expect(await orderRow(first.body.data.order_id)).toEqual({ status: 2, cancel_reason: '已重新下单' })
     expect(await unpaidCount(c)).toBe(1)
     // The older cashier can no longer pay; the new one pays the new order with the coupon.
     expect((await cashier(first.body.data.pay_data.pay_id, 'confirm')).message).toBe('支付已取消')

@@ -8,7 +8,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const db = () => t.app.lumavo.db
 const setCommission = (userId: number, c: number) =>
   run(t, 'UPDATE users SET commission_balance_cents = ? WHERE id = ?', c, userId)
 

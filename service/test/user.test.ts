@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { recordUpload } from '../src/db/uploads'
 import { makeApp, type TestApp } from './helpers'
 import { address, advance, all, bookingFor, customer, detail, one, paidOrder, run } from './orders-fixture'
 
@@ -10,7 +11,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const db = () => t.app.lumavo.db
 const smsCode = async (mobile: string) => {
   await t.post('/api/index/sendCode', { mobile })
   return (await t.app.inject({ method: 'GET', url: `/sandbox/sms/${mobile}` })).json().data.code as string
@@ -66,14 +66,20 @@ describe('the user record', () => {
     expect((await t.post('/customer/user/editUser', body, c.token)).body).toEqual({ data: null, message })
   })
 
+  /** A picture the customer uploaded, as the upload stores it. */
+  const uploaded = async (c: { id: number }, name: string) => {
+    mkdirSync(t.app.lumavo.uploadDir, { recursive: true })
+    writeFileSync(join(t.app.lumavo.uploadDir, name), 'x')
+    await recordUpload(t.app.lumavo.db, name, c.id, t.clock.now)
+    return `/uploads/${name}`
+  }
+
   it('edits nickname, sex and avatar', async () => {
     const c = await customer(t)
     const name = `${'ab'.repeat(16)}.png`
-    mkdirSync(t.app.lumavo.uploadDir, { recursive: true })
-    writeFileSync(join(t.app.lumavo.uploadDir, name), 'x')
     const res = await t.post(
       '/customer/user/editUser',
-      { nickname: '新名字', sex: 2, avatar: `/uploads/${name}` },
+      { nickname: '新名字', sex: 2, avatar: await uploaded(c, name) },
       c.token,
     )
     expect(res.body.data).toBe(true)
@@ -81,6 +87,21 @@ describe('the user record', () => {
     expect(u).toMatchObject({ nickname: '新名字', sex: 2 })
     expect(u.avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await t.post('/customer/user/editUser', { nickname: '新名字' })).status).toBe(403)
+  })
+
+  it("refuses another customer's upload as an avatar, by path or by its full address", async () => {
+    const [c, other] = [await customer(t), await customer(t)]
+    const theirs = await uploaded(other, `${'cd'.repeat(16)}.jpg`)
+    const before = (await t.post('/customer/user/userInfo', {}, c.token)).body.data.avatar
+    for (const avatar of [theirs, `http://localhost${theirs}`]) {
+      const res = await t.post('/customer/user/editUser', { nickname: '新名字', avatar }, c.token)
+      expect(res.body).toEqual({ data: null, message: '头像地址不正确' })
+    }
+    expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.avatar).toBe(before)
+    // the owner may use it
+    expect(
+      (await t.post('/customer/user/editUser', { nickname: '他', avatar: theirs }, other.token)).body.data,
+    ).toBe(true)
   })
 })
 

@@ -51,6 +51,8 @@ export const PERSONAL_TABLES = [
   'technician_referrals',
   'check_staff',
   'posts',
+  // who uploaded which picture: the pictures themselves stay where they are shown
+  'uploads',
 ] as const
 
 /**
@@ -192,7 +194,9 @@ export async function editProfile(
   const unchanged = given === user.avatar || given === urlOf(user.avatar)
   if (given !== undefined && given !== null && given !== '' && !unchanged) {
     const own = typeof given === 'string' && given.length <= 500 ? await ownUpload(given) : null
-    if (!own) throw new Refusal('头像地址不正确')
+    // a full address must be the one we hand out for it, not the same path on another host
+    if (!own || (/^[a-z][a-z0-9+.-]*:/i.test(given as string) && urlOf(own) !== given))
+      throw new Refusal('头像地址不正确')
     avatar = own
   }
   await updateCustomer(db, user.id, { nickname, sex, avatar })
