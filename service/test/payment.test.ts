@@ -58,18 +58,17 @@ describe('sandbox payment parameters', () => {
 })
 
 describe('a payment applies exactly once', () => {
-  it('confirming an order payment twice pays it once and credits the referrer once', async () => {
+  it('confirming an order payment 20 times at once pays it once and credits the referrer once', async () => {
     const referrer = await customer(t)
     const c = await customer(t, { referrer: referrer.id })
     const b = await bookingFor(t, c)
     const sub = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
     const payId = sub.body.data.pay_data.pay_id
-    const results = await Promise.all([
-      cashier(payId, 'confirm'),
-      cashier(payId, 'confirm'),
-      cashier(payId, 'confirm'),
-    ])
-    expect(results.map((r) => r.body.data.status)).toEqual(['paid', 'paid', 'paid'])
+    const results = await Promise.all(Array.from({ length: 20 }, () => cashier(payId, 'confirm')))
+    expect(results.map((r) => r.body.data?.status)).toEqual(Array(20).fill('paid'))
+    expect(
+      await one(t, 'SELECT COUNT(*) AS n FROM commission_holds WHERE order_id = ?', sub.body.data.order_id),
+    ).toEqual({ n: 1 })
     const amount = Math.round(Number(sub.body.data.amount) * 100)
     // held until the order is finished, and held once
     const stat = (await t.post('/customer/share/statistic', {}, referrer.token)).body.data

@@ -202,6 +202,24 @@ describe('withdrawal', () => {
     )
   })
 
+  it('never overdraws when withdrawals race each other', async () => {
+    const c = await withAccount(10000)
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => t.post('/customer/share/withdrawal', { amount: '40.00' }, c.token)),
+    )
+    const done = results.filter((r) => r.body.data === true)
+    expect(done).toHaveLength(2)
+    expect(new Set(results.filter((r) => r.body.data !== true).map((r) => r.body.message))).toEqual(
+      new Set(['提现金额超过可提现佣金']),
+    )
+    expect(await commissionOf(t, c.id)).toBe(2000)
+    expect(
+      await one(t, 'SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE user_id = ?', c.id),
+    ).toEqual({
+      c: 8000,
+    })
+  })
+
   it.each([
     [{ real_name: '', alipay_number: 'a@b.cn' }, '请输入真实姓名'],
     [{ real_name: '张三', alipay_number: '' }, '请输入支付宝账号'],
