@@ -15,9 +15,17 @@ import { optionalId } from '../lib/schema'
 import { DEFAULT_POSITION } from '../lib/geo'
 import { Refusal } from './refusal'
 import { ownedAddress } from './addresses'
+import { payOrder, payTypeOf, type PaymentReply } from './payments'
 import { bookableDays, DAY_MS, SLOT_MINUTES } from '../lib/slots'
 import { busySlots, bookTimeMs, overlaps } from './bookings'
-import { usableCoupon, type UserCouponRow } from './coupons'
+import {
+  availableCoupons,
+  couponRecord,
+  discountOf,
+  grantShareRewards,
+  usableCoupon,
+  type UserCouponRow,
+} from './coupons'
 import { distanceMetres } from '../lib/geo'
 import { fareCents, quote, TRAVEL, type Quote, type TravelType } from './pricing'
 import { ORDER } from './lifecycle'
@@ -104,12 +112,16 @@ async function technician(db: Conn, id: unknown): Promise<TechnicianRow> {
 }
 
 /** Projects the technician offers for booking (add-ons are sold only as extensions). */
+export async function bookableProjectsOf(db: Conn, technicianId: number): Promise<ProjectRow[]> {
+  return (await offeredProjects(db, technicianId)).filter((p) => !p.is_upgrade)
+}
+
 async function bookable(
   db: Conn,
   technicianId: number,
   wanted: { id: number; number: number }[],
 ): Promise<Priced[]> {
-  const offered = (await offeredProjects(db, technicianId)).filter((p) => !p.is_upgrade)
+  const offered = await bookableProjectsOf(db, technicianId)
   return wanted.map((w) => {
     const p = offered.find((x) => x.id === w.id)
     if (!p) throw new Refusal('项目不存在或已下架')
@@ -308,4 +320,51 @@ export async function placeOrder(
     const order = await createOrder(tx, userId, c, remark, now)
     return { ...order, amount_cents: c.quote.amountCents, created_at: now }
   })
+}
+
+/**
+ * Submits a booking and starts paying it. The order and the start of its payment land together:
+ * a refused payment leaves no order.
+ */
+export async function submitOrder(
+  db: Conn,
+  userId: number,
+  form: BookingForm,
+  position: Position,
+  payTypeRaw: string,
+  sandbox: boolean,
+  now: number,
+): Promise<PaymentReply> {
+  const payType = payTypeOf(payTypeRaw)
+  return inTx(db, async (tx) => {
+    const order = await placeOrder(tx, userId, form, position, now, String(form.remark ?? ''))
+    return payOrder(tx, userId, order, payType, sandbox, now)
+  })
+}
+
+/**
+ * The caller's coupons a booking can use: those whose threshold its projects reach. Without a
+ * priceable booking every live coupon is listed (the preview judges it later); a follow-up order
+ * takes none.
+ */
+export async function couponsForBooking(
+  db: Conn,
+  userId: number,
+  form: BookingForm,
+  position: Position,
+  now: number,
+) {
+  await grantShareRewards(db, userId, now)
+  if (form.master_order_id) return []
+  let projectCents: number | null = null
+  try {
+    projectCents = (
+      await checkout(db, userId, { ...form, user_coupon_id: null }, position, now, { strict: false })
+    ).quote.projectCents
+  } catch {
+    projectCents = null
+  }
+  return (await availableCoupons(db, userId, now))
+    .filter((c) => projectCents === null || discountOf(c, projectCents).ok)
+    .map((c) => couponRecord(c, now))
 }

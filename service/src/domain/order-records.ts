@@ -123,11 +123,6 @@ async function canUpgrade(db: Conn, o: OrderRow, l: LineRow): Promise<boolean> {
   )
 }
 
-/** A relay number bound to the order, so neither side sees the other's own number. */
-export function relayNumber(o: Pick<OrderRow, 'id' | 'technician_id'>): string {
-  return `170${String((o.id * 7919 + o.technician_id * 104_729) % 100_000_000).padStart(8, '0')}`
-}
-
 export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: number): Promise<OrderRecord> {
   const tech = await technicianById(db, o.technician_id)
   const lines = await linesOf(db, o.id)

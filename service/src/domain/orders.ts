@@ -32,13 +32,15 @@ import { closePendingFor, insertRefund, paidPaymentOf } from '../db/payments'
 import { holdCoupon, markCouponUsed, releaseCoupon as releaseCouponRow } from '../db/coupons'
 import { Refusal } from './refusal'
 import { optionalId } from '../lib/schema'
-import { cancelTerms, ORDER, PAY_WINDOW_MS, type TechStep, nextTechStep } from './lifecycle'
+import { cancelTerms, cancelText, ORDER, PAY_WINDOW_MS, type TechStep, nextTechStep } from './lifecycle'
+import { deletable } from './buttons'
+import { yuan } from '../lib/money'
 import type { Checkout } from './checkout'
 import { clawBackCommission, creditCommission, settleCommission } from './commission'
 import { moveBalance, notify } from './ledger'
 
 export { creditCommission } from './commission'
-export { linesOf, orderById, type LineRow, type OrderRow } from '../db/orders'
+export { linesOf, orderById, ownsCode, type LineRow, type OrderRow } from '../db/orders'
 
 export const PAY_TYPE_TEXT: Record<string, string> = { '1': '余额支付', '2': '微信支付', '3': '支付宝支付' }
 
@@ -266,10 +268,13 @@ export async function markOrderPaid(db: Conn, o: OrderRow, payType: string, now:
 export async function cancelOrder(
   db: Conn,
   order: OrderRow,
-  reason: string,
-  content: string,
+  reasonGiven: string,
+  contentGiven: string,
   now: number,
 ): Promise<number> {
+  const reason = reasonGiven.trim()
+  const content = contentGiven.trim()
+  if (!reason) throw new Refusal('请选择取消订单原因')
   return inTx(db, async (tx) => {
     // the terms are those of the order as it is now, not as the request first read it
     const o = (await orderById(tx, order.id)) ?? order
@@ -326,6 +331,7 @@ export const CLOCK_IN_IMAGE = `/media/scene/clock-in.svg?caption=${encodeURIComp
 
 /** The service has ended (by the technician or the customer): evaluation comes next. */
 export async function finishService(db: Conn, o: OrderRow, now: number): Promise<void> {
+  if (o.status !== ORDER.serving) throw new Refusal('当前订单不可结束')
   await inTx(db, async (tx) => {
     const moved = await moveOrder(
       tx,
@@ -383,6 +389,7 @@ export async function redeemCode(db: Conn, staffUserId: number, code: string, no
 
 /** The customer removes a finished or cancelled order from their lists; the record stays. */
 export async function removeOrder(db: Conn, o: OrderRow): Promise<void> {
+  if (!deletable(o.status)) throw new Refusal('当前订单不可删除')
   await updateOrder(db, o.id, { customer_deleted: 1 })
 }
 
@@ -449,4 +456,28 @@ export async function upgradableLine(
   if (l.status === 2) throw new Refusal('该项目已升钟')
   if (o.status !== ORDER.serving) throw new Refusal('服务进行中才能升钟')
   return { o, l }
+}
+
+/** What the cancel dialog says and what cancelling now would refund and keep. */
+export function cancelPreview(o: OrderRow, now: number) {
+  const t = cancelTerms(o, now)
+  if (!t.allowed) throw new Refusal(t.reason)
+  return {
+    modal_content: cancelText(t),
+    refund_amount: yuan(t.refundCents),
+    fare: yuan(t.fareKeptCents),
+    penalty: yuan(t.penaltyCents),
+  }
+}
+
+/** The relay number of a live order's technician (the cancel page offers a call before cancelling). */
+export function callTechnician(o: OrderRow): string {
+  const live: number[] = [ORDER.unpaid, ORDER.waiting, ORDER.accepted, ORDER.serving]
+  if (!live.includes(o.status)) throw new Refusal('当前订单状态不支持联系技师')
+  return relayNumber(o)
+}
+
+/** A relay number bound to the order, so neither side sees the other's own number. */
+export function relayNumber(o: Pick<OrderRow, 'id' | 'technician_id'>): string {
+  return `170${String((o.id * 7919 + o.technician_id * 104_729) % 100_000_000).padStart(8, '0')}`
 }

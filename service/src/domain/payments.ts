@@ -22,7 +22,16 @@ import { Refusal } from './refusal'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 import { moveBalance, notify } from './ledger'
-import { creditCommission, insertLine, markOrderPaid, orderById, type LineRow } from './orders'
+import {
+  creditCommission,
+  insertLine,
+  markOrderPaid,
+  orderById,
+  upgradableLine,
+  type LineRow,
+  type OrderRow,
+} from './orders'
+import { upgradeCandidates } from './order-records'
 import { ORDER } from './lifecycle'
 
 export { paymentById }
@@ -314,4 +323,108 @@ export async function recharge(
     amount_cents: p.amount_cents,
     created_at: now,
   })
+}
+
+/** A payment method the app offers: balance, WeChat Pay or Alipay; refused before anything is written. */
+export function payTypeOf(v: unknown): string {
+  const t = String(v ?? '')
+  if (t !== PAY.balance && t !== PAY.wechat && t !== PAY.alipay) throw new Refusal('请选择支付方式')
+  return t
+}
+
+/** Starts paying an order (just placed, or paid again) and answers the payment sheet's record. */
+export async function payOrder(
+  db: Conn,
+  userId: number,
+  o: { id: number; order_sn: string; amount_cents: number; created_at: number },
+  payType: string,
+  sandbox: boolean,
+  now: number,
+): Promise<PaymentReply> {
+  const started = await startPayment(
+    db,
+    {
+      userId,
+      kind: 'order',
+      targetId: o.id,
+      amountCents: o.amount_cents,
+      payType,
+      subject: `Lumavo订单${o.order_sn}`,
+    },
+    sandbox,
+    now,
+  )
+  return paymentReply(started, {
+    order_id: o.id,
+    order_sn: o.order_sn,
+    amount_cents: o.amount_cents,
+    created_at: o.created_at,
+  })
+}
+
+/** Pays again for one of the caller's orders still waiting for payment. */
+export async function repayOrder(
+  db: Conn,
+  userId: number,
+  o: OrderRow,
+  payTypeRaw: string,
+  sandbox: boolean,
+  now: number,
+): Promise<PaymentReply> {
+  const payType = payTypeOf(payTypeRaw)
+  if (o.status === ORDER.cancelled)
+    throw new Refusal(o.cancel_reason === '超时未支付' ? '订单已超时，请重新下单' : '订单已取消')
+  if (o.status !== ORDER.unpaid) throw new Refusal('订单已支付')
+  return payOrder(db, userId, o, payType, sandbox, now)
+}
+
+/** Starts paying an extension (升钟) of one of the caller's lines into one of its replacements. */
+export async function payUpgrade(
+  db: Conn,
+  userId: number,
+  lineId: number,
+  projectId: number,
+  payTypeRaw: string,
+  sandbox: boolean,
+  now: number,
+): Promise<PaymentReply> {
+  const payType = payTypeOf(payTypeRaw)
+  const { o, l } = await upgradableLine(db, userId, lineId, now)
+  const c = (await upgradeCandidates(db, o, l)).find((x) => x.project_id === projectId)
+  if (!c) throw new Refusal('请选择升钟项目')
+  const detail: UpgradeDetail & { order_id: number } = { order_id: o.id, ...c, number: l.number }
+  const amount = c.diff_cents * l.number
+  const started = await startPayment(
+    db,
+    {
+      userId,
+      kind: 'upgrade',
+      targetId: l.id,
+      projectId: c.project_id,
+      amountCents: amount,
+      payType,
+      subject: `升钟${o.order_sn}`,
+      detail,
+    },
+    sandbox,
+    now,
+  )
+  return paymentReply(started, {
+    order_id: o.id,
+    order_sn: o.order_sn,
+    amount_cents: amount,
+    created_at: now,
+  })
+}
+
+/** A one-cent WeChat payment that buys nothing, for trying the payment flow: the cashier's parameters. */
+export async function startTestPayment(db: Conn, userId: number, sandbox: boolean, now: number) {
+  const started = await startPayment(
+    db,
+    { userId, kind: 'test', targetId: 0, amountCents: 1, payType: PAY.wechat, subject: '测试订单' },
+    sandbox,
+    now,
+  )
+  if (started.settled) throw new Refusal('测试订单创建失败')
+  return sandboxPayData(started.payment)
 }

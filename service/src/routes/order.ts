@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import type { OpPath, PayloadOf } from '@lumavo/contract'
 import {
   op,
-  Refusal,
   type ContractFields,
   type Deps,
   type MaybePromise,
@@ -17,29 +16,27 @@ import { resolveUser } from '../lib/auth'
 import { qrSvg } from '../media/qr'
 import { yuan } from '../lib/money'
 import { projectRecord } from '../lib/catalogue'
-import { inTx, type Conn } from '../db/index'
-import { offeredProjects, ownsCode } from '../db/orders'
-import { checkout, placeOrder, type Checkout } from '../domain/checkout'
-import { cancelTerms, cancelText, ORDER } from '../domain/lifecycle'
-import { deletable } from '../domain/buttons'
 import {
+  bookableProjectsOf,
+  checkout,
+  couponsForBooking,
+  submitOrder,
+  type Checkout,
+} from '../domain/checkout'
+import {
+  callTechnician,
   cancelOrder,
+  cancelPreview,
   finishService,
   orderList,
   ownedOrder,
+  ownsCode,
   removeOrder,
   upgradableLine,
   type OrderRow,
 } from '../domain/orders'
-import {
-  candidateRecord,
-  orderDetail,
-  orderSummaries,
-  relayNumber,
-  upgradeCandidates,
-} from '../domain/order-records'
-import { PAY, paymentReply, sandboxPayData, startPayment, type UpgradeDetail } from '../domain/payments'
-import { availableCoupons, couponRecord, discountOf, grantShareRewards } from '../domain/coupons'
+import { candidateRecord, orderDetail, orderSummaries, upgradeCandidates } from '../domain/order-records'
+import { payUpgrade, repayOrder, startTestPayment } from '../domain/payments'
 
 const idBody = obj({ id: S.id }, ['id'])
 const payTypeField = { type: ['string', 'integer'] }
@@ -68,16 +65,6 @@ function previewReply(urlOf: UrlOf, c: Checkout) {
   }
 }
 
-/**
- * A payment method the caller may use here; refused before anything is written. Whether online
- * payment is open is for the payment itself to say: the balance may settle it without.
- */
-function payTypeOf(v: unknown, _sandbox: boolean): string {
-  const t = String(v ?? '')
-  if (t !== PAY.balance && t !== PAY.wechat && t !== PAY.alipay) throw new Refusal('请选择支付方式')
-  return t
-}
-
 const bookingBody = obj({
   project_data: { type: ['array', 'string'] },
   technician_id: { type: ['integer', 'string', 'null'] },
@@ -90,36 +77,6 @@ const bookingBody = obj({
   remark: S.optText(200),
   pay_type: payTypeField,
 })
-
-/** Starts paying an order (just placed, or paid again) and answers the payment sheet's record. */
-async function payOrder(
-  db: Conn,
-  userId: number,
-  o: Pick<OrderRow, 'id' | 'order_sn' | 'amount_cents' | 'created_at'>,
-  payType: string,
-  sandbox: boolean,
-  at: number,
-) {
-  const started = await startPayment(
-    db,
-    {
-      userId,
-      kind: 'order',
-      targetId: o.id,
-      amountCents: o.amount_cents,
-      payType,
-      subject: `Lumavo订单${o.order_sn}`,
-    },
-    sandbox,
-    at,
-  )
-  return paymentReply(started, {
-    order_id: o.id,
-    order_sn: o.order_sn,
-    amount_cents: o.amount_cents,
-    created_at: o.created_at,
-  })
-}
 
 export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
   /** An operation on one of the caller's own orders, named by `id`; anybody else's reads as missing. */
@@ -159,52 +116,23 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     app,
     '/customer/order/validCoupon',
     { auth: 'user', body: bookingBody },
-    async ({ body, user, db, position, now }) => {
-      const at = now()
-      await grantShareRewards(db, user.id, at)
-      if (body.master_order_id) return []
-      let projectCents: number | null = null
-      try {
-        projectCents = (
-          await checkout(db, user.id, { ...body, user_coupon_id: null }, position, at, {
-            strict: false,
-          })
-        ).quote.projectCents
-      } catch {
-        // Without a priceable booking every live coupon is listed; the preview judges it later.
-        projectCents = null
-      }
-      return (await availableCoupons(db, user.id, at))
-        .filter((c) => projectCents === null || discountOf(c, projectCents).ok)
-        .map((c) => couponRecord(c, at))
-    },
+    ({ body, user, db, position, now }) => couponsForBooking(db, user.id, body, position, now()),
   )
 
   op(
     app,
     '/customer/order/submitOrder',
     { auth: 'user', body: bookingBody },
-    async ({ body, user, db, position, now, sandbox }) => {
-      const at = now()
-      const payType = payTypeOf(body.pay_type, sandbox)
-      // The order and the start of its payment land together: a refused payment leaves no order.
-      return inTx(db, async (tx) => {
-        const order = await placeOrder(tx, user.id, body, position, at, String(body.remark ?? ''))
-        return payOrder(tx, user.id, order, payType, sandbox, at)
-      })
+    ({ body, user, db, position, now, sandbox }) => {
+      return submitOrder(db, user.id, body, position, String(body.pay_type ?? ''), sandbox, now())
     },
   )
 
   orderOp(
     '/customer/order/repay',
     obj({ id: S.id, pay_type: payTypeField }, ['id']),
-    (o, at, { body, user, db, sandbox }) => {
-      const payType = payTypeOf(body.pay_type, sandbox)
-      if (o.status === ORDER.cancelled)
-        throw new Refusal(o.cancel_reason === '超时未支付' ? '订单已超时，请重新下单' : '订单已取消')
-      if (o.status !== ORDER.unpaid) throw new Refusal('订单已支付')
-      return payOrder(db, user.id, o, payType, sandbox, at)
-    },
+    (o, at, { body, user, db, sandbox }) =>
+      repayOrder(db, user.id, o, String(body.pay_type ?? ''), sandbox, at),
   )
 
   op(app, '/customer/order/statusList', { auth: 'user' }, () => STATUS_TABS.map((t) => ({ ...t })))
@@ -232,16 +160,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
 
   orderOp('/customer/order/orderDetail', idBody, (o, at, { db, urlOf }) => orderDetail(urlOf, db, o, at))
 
-  orderOp('/customer/order/preCancel', idBody, (o, at) => {
-    const t = cancelTerms(o, at)
-    if (!t.allowed) throw new Refusal(t.reason)
-    return {
-      modal_content: cancelText(t),
-      refund_amount: yuan(t.refundCents),
-      fare: yuan(t.fareKeptCents),
-      penalty: yuan(t.penaltyCents),
-    }
-  })
+  orderOp('/customer/order/preCancel', idBody, (o, at) => cancelPreview(o, at))
 
   orderOp(
     '/customer/order/cancelOrder',
@@ -254,28 +173,19 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
       ['id'],
     ),
     async (o, at, { body, db }) => {
-      const reason = String(body.cancel_reason ?? '').trim()
-      if (!reason) throw new Refusal('请选择取消订单原因')
-      await cancelOrder(db, o, reason, String(body.cancel_content ?? '').trim(), at)
+      await cancelOrder(db, o, String(body.cancel_reason ?? ''), String(body.cancel_content ?? ''), at)
       return true
     },
   )
 
-  orderOp('/customer/order/callTech', idBody, (o) => {
-    // Any live order may reach its technician (the cancel page offers a call before cancelling).
-    const live: number[] = [ORDER.unpaid, ORDER.waiting, ORDER.accepted, ORDER.serving]
-    if (!live.includes(o.status)) throw new Refusal('当前订单状态不支持联系技师')
-    return relayNumber(o)
-  })
+  orderOp('/customer/order/callTech', idBody, (o) => callTechnician(o))
 
   orderOp('/customer/order/endService', idBody, async (o, at, { db }) => {
-    if (o.status !== ORDER.serving) throw new Refusal('当前订单不可结束')
     await finishService(db, o, at)
     return true
   })
 
   orderOp('/customer/order/deleteOrder', idBody, async (o, _at, { db }) => {
-    if (!deletable(o.status)) throw new Refusal('当前订单不可删除')
     await removeOrder(db, o)
     return true
   })
@@ -310,36 +220,16 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
         'project_id',
       ]),
     },
-    async ({ body, user, db, now, sandbox }) => {
-      const at = now()
-      const payType = payTypeOf(body.pay_type, sandbox)
-      const { o, l } = await upgradableLine(db, user.id, body.order_project_id, at)
-      const c = (await upgradeCandidates(db, o, l)).find((x) => x.project_id === body.project_id)
-      if (!c) throw new Refusal('请选择升钟项目')
-      const detail: UpgradeDetail & { order_id: number } = { order_id: o.id, ...c, number: l.number }
-      const amount = c.diff_cents * l.number
-      const started = await startPayment(
+    ({ body, user, db, now, sandbox }) =>
+      payUpgrade(
         db,
-        {
-          userId: user.id,
-          kind: 'upgrade',
-          targetId: l.id,
-          projectId: c.project_id,
-          amountCents: amount,
-          payType,
-          subject: `升钟${o.order_sn}`,
-          detail,
-        },
+        user.id,
+        body.order_project_id,
+        body.project_id,
+        String(body.pay_type ?? ''),
         sandbox,
-        at,
-      )
-      return paymentReply(started, {
-        order_id: o.id,
-        order_sn: o.order_sn,
-        amount_cents: amount,
-        created_at: at,
-      })
-    },
+        now(),
+      ),
   )
 
   op(
@@ -347,28 +237,11 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     '/customer/order/getProject',
     { auth: 'user', body: obj({ technician_id: S.id }, ['technician_id']) },
     async ({ body, db, urlOf }) =>
-      (await offeredProjects(db, body.technician_id))
-        .filter((p) => !p.is_upgrade)
-        .map((p) => projectRecord(urlOf, p)),
+      (await bookableProjectsOf(db, body.technician_id)).map((p) => projectRecord(urlOf, p)),
   )
 
   // A one-cent payment that buys nothing, for trying the WeChat payment flow.
-  op(app, '/customer/order/createTestOrder', { auth: 'user' }, async ({ user, db, now, sandbox }) => {
-    const at = now()
-    const started = await startPayment(
-      db,
-      {
-        userId: user.id,
-        kind: 'test',
-        targetId: 0,
-        amountCents: 1,
-        payType: PAY.wechat,
-        subject: '测试订单',
-      },
-      sandbox,
-      at,
-    )
-    if (started.settled) throw new Refusal('测试订单创建失败')
-    return sandboxPayData(started.payment)
-  })
+  op(app, '/customer/order/createTestOrder', { auth: 'user' }, ({ user, db, now, sandbox }) =>
+    startTestPayment(db, user.id, sandbox, now()),
+  )
 }
