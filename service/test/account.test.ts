@@ -6,7 +6,9 @@ import {
   all,
   bookingFor,
   count,
+  couponFor,
   customer,
+  freeSlots,
   type Customer,
   one,
   paidOrder,
@@ -55,7 +57,7 @@ describe('account deletion refuses while it would lose money', () => {
     ).toBeGreaterThan(0)
     await expectRefused(
       { id, token, mobile: '13800000000' },
-      '您还有待支付或进行中的订单，请在订单完成或取消后再注销账号',
+      '您还有已支付或进行中的订单，请在订单完成或取消后再注销账号',
     )
   })
 
@@ -69,21 +71,25 @@ describe('account deletion refuses while it would lose money', () => {
     const id = await paidOrder(t, c)
     await run(t, 'UPDATE users SET balance_cents = 0 WHERE id = ?', c.id)
     if (moves) await advance(t, id, moves)
-    await expectRefused(c, '您还有待支付或进行中的订单')
+    await expectRefused(c, '您还有已支付或进行中的订单')
   })
 
-  it('an unpaid order, until its payment window runs out', async () => {
+  it('a paid order beside an unpaid one: nothing is closed', async () => {
     const c = await customer(t)
     const b = await bookingFor(t, c)
-    const res = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
-    expect(res.body.message).toBe('')
-    await expectRefused(c, '您还有待支付或进行中的订单')
-    t.clock.now += 16 * 60_000
-    expect((await destroy(c)).body.data).toBe(true)
-    // the cashier's payment of that order can no longer go through
+    await paidOrder(t, c, b)
+    await run(t, 'UPDATE users SET balance_cents = 0 WHERE id = ?', c.id)
+    const other = { ...b.form, book_time: (await freeSlots(t, b.tech.id))[8] }
+    const unpaid = await t.post('/customer/order/submitOrder', { ...other, pay_type: '2' }, c.token)
+    expect(unpaid.body.message).toBe('')
+    await expectRefused(c, '您还有已支付或进行中的订单')
     expect(
-      await count(t, "SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND status = 'pending'", -c.id),
-    ).toBe(0)
+      await count(
+        t,
+        'SELECT COUNT(*) AS n FROM orders WHERE id = ? AND status = 1',
+        unpaid.body.data.order_id,
+      ),
+    ).toBe(1)
   })
 
   it.each([
@@ -132,6 +138,43 @@ describe('account deletion refuses while it would lose money', () => {
       id,
     )
     await expectRefused(c, '您有正在处理的退款申诉，请在处理完成后再注销账号')
+  })
+})
+
+describe('account deletion with only unpaid orders', () => {
+  it('closes them, releasing their slots, coupons and cashiers, and goes through', async () => {
+    const c = await customer(t)
+    const b = await bookingFor(t, c)
+    const coupon = await couponFor(t, c.id, { amount: 500 })
+    const res = await t.post(
+      '/customer/order/submitOrder',
+      { ...b.form, user_coupon_id: coupon, pay_type: '2' },
+      c.token,
+    )
+    expect(res.body.message).toBe('')
+    const id = res.body.data.order_id
+    expect(await freeSlots(t, b.tech.id)).not.toContain(b.bookTime)
+
+    expect((await destroy(c)).body).toMatchObject({ message: '', data: true })
+    expect(await userRow(c.id)).toBeUndefined()
+    expect(await one(t, 'SELECT status, cancel_reason, user_id FROM orders WHERE id = ?', id)).toEqual({
+      status: 2,
+      cancel_reason: '账号已注销',
+      user_id: -c.id,
+    })
+    // the slot is free again: another customer books it
+    expect(await freeSlots(t, b.tech.id)).toContain(b.bookTime)
+    const other = await customer(t)
+    const taken = await t.post(
+      '/customer/order/submitOrder',
+      { ...(await bookingFor(t, other, b.tech)).form, book_time: b.bookTime, pay_type: '2' },
+      other.token,
+    )
+    expect(taken.body.message).toBe('')
+    // the cashier of the closed order can no longer pay
+    const payId = res.body.data.pay_data.pay_id
+    const paid = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${payId}/confirm`, payload: {} })
+    expect(paid.json().data).toBeNull()
   })
 })
 

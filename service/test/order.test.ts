@@ -464,9 +464,11 @@ describe('cancelling', () => {
     })
     const log = (await t.post('/customer/recharge/rechargeLog', { page: 1, page_size: 10 }, c.token)).body
       .data[0]
+    // the record reads as a refund of that order, not as a recharge
     expect(log).toMatchObject({
       amount: ((amount - kept) / 100).toFixed(2),
       balance: ((before + amount - kept) / 100).toFixed(2),
+      desc: `退款：订单${d.order_sn}已取消`,
     })
   })
 

@@ -24,7 +24,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-
 const cashier = async (payId: string, action: 'confirm' | 'cancel') => {
   const res = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${payId}/${action}`, payload: {} })
   return res.json() as { data: { status: string } | null; message: string }
@@ -151,6 +150,31 @@ describe('paying again after a cancelled or failed payment', () => {
     // Once one is paid, there is room again.
     await cashier(again.body.data.pay_data.pay_id, 'confirm')
     expect((await submit(c, { ...b.form, book_time: slots[3] })).body.message).toBe('')
+  })
+
+  it('the order list shows only the order that a retry kept, on every tab', async () => {
+    const c = await customer(t)
+    const b = await bookingFor(t, c)
+    const first = await submit(c, b.form)
+    await cashier(first.body.data.pay_data.pay_id, 'cancel')
+    const second = await submit(c, b.form)
+    await cashier(second.body.data.pay_data.pay_id, 'cancel')
+    const third = await submit(c, b.form)
+    expect((await cashier(third.body.data.pay_data.pay_id, 'confirm')).data?.status).toBe('paid')
+    // an order the customer cancelled is still listed
+    const kept = await paidOrder(t, c, {
+      ...b,
+      form: { ...b.form, book_time: (await freeSlots(t, b.tech.id))[8] },
+    })
+    await t.post('/customer/order/cancelOrder', { id: kept, cancel_reason: '临时有事' }, c.token)
+
+    const list = async (status?: number) =>
+      (await t.post('/customer/order/orderList', { page: 1, page_size: 10, status }, c.token)).body.data.map(
+        (o: { id: number }) => o.id,
+      )
+    expect(await list()).toEqual([kept, third.body.data.order_id])
+    expect(await list(2)).toEqual([kept])
+    expect(await list(3)).toEqual([third.body.data.order_id])
   })
 })
 

@@ -150,8 +150,8 @@ export interface ListFilter {
   userId: number
   /** an order state, or null for all */
   status: number | null
-  /** orders a retry replaced: the list leaves them out */
-  hideReason?: string
+  /** cancelled orders with this reason are left out (those a retry replaced) */
+  hideCancelledAs?: { cancelled: number; reason: string }
   limit: number
   offset: number
 }
@@ -164,7 +164,11 @@ export async function ordersOf(db: Conn, f: ListFilter): Promise<OrderRow[]> {
     .where('user_id', '=', f.userId)
     .where('customer_deleted', '=', 0)
   if (f.status !== null) q = q.where('status', '=', f.status)
-  if (f.hideReason !== undefined) q = q.where('cancel_reason', '<>', f.hideReason)
+  const hide = f.hideCancelledAs
+  if (hide)
+    q = q.where((eb) =>
+      eb.not(eb.and([eb('status', '=', hide.cancelled), eb('cancel_reason', '=', hide.reason)])),
+    )
   return q.orderBy('id', 'desc').limit(f.limit).offset(f.offset).execute()
 }
 

@@ -1,6 +1,7 @@
 // Account deletion. Deleting must never destroy money: while something of the customer's is still
-// owed, paid for or under way, it is refused with the reason. When it goes ahead the person is
-// removed and the money records are kept, detached from any account.
+// owed, paid for or under way, it is refused with the reason. An order not yet paid holds no money:
+// deletion closes it. When it goes ahead the person is removed and the money records are kept,
+// detached from any account.
 import type { UserInfo } from '@lumavo/contract'
 import type { Conn } from '../db/index'
 import { inTx } from '../db/index'
@@ -27,7 +28,7 @@ import { yuan } from '../lib/money'
 import { Refusal } from './refusal'
 import { COUPON } from './coupons'
 import { ORDER } from './lifecycle'
-import { expireOverdue } from './orders'
+import { closeUnpaidOrder, expireOverdue, unpaidOrdersOf } from './orders'
 import type { UrlOf } from './order-records'
 
 export { customerExists, tablesWithUserId }
@@ -74,15 +75,10 @@ export const KEPT_TABLES = [
 /** Rows that stay as they are, with no one behind them. */
 export const UNLINKED_TABLES = ['action_logs', 'evaluations'] as const
 
-/** Why this customer's account cannot be deleted now, or null. */
+/** Why this customer's account cannot be deleted now, or null. Unpaid orders do not count. */
 export async function deletionBlocker(db: Conn, user: CustomerRow): Promise<string | null> {
-  const running = await countOrdersOf(db, user.id, [
-    ORDER.unpaid,
-    ORDER.waiting,
-    ORDER.accepted,
-    ORDER.serving,
-  ])
-  if (running > 0) return '您还有待支付或进行中的订单，请在订单完成或取消后再注销账号'
+  const running = await countOrdersOf(db, user.id, [ORDER.waiting, ORDER.accepted, ORDER.serving])
+  if (running > 0) return '您还有已支付或进行中的订单，请在订单完成或取消后再注销账号'
   if ((await countComplaintsOf(db, user.id, 11)) > 0)
     return '您有正在处理的退款申诉，请在处理完成后再注销账号'
   if (user.balance_cents > 0) return `您的账户余额还有¥${yuan(user.balance_cents)}，请使用完后再注销账号`
@@ -113,6 +109,8 @@ export async function deleteAccount(db: Conn, userId: number, now: number): Prom
     if (blocker) throw new Refusal(blocker)
 
     const detached = -userId
+    // Unpaid orders close as the customer's own cancel would: their slots and coupons are released.
+    for (const o of await unpaidOrdersOf(tx, userId, now)) await closeUnpaidOrder(tx, o, '账号已注销', now)
     // A cashier sheet still open must not pay into an account that is gone.
     await closePendingOf(tx, userId)
     await anonymiseCustomer(tx, userId, detached)

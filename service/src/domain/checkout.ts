@@ -35,6 +35,7 @@ import {
   expireOverdue,
   linesOf,
   ownedOrder,
+  REPLACED,
   unpaidOrdersOf,
   type OrderRow,
 } from './orders'
@@ -270,9 +271,6 @@ export async function checkout(
 
 /** At most this many unpaid orders per customer: more would only block technicians' days. */
 export const MAX_UNPAID_ORDERS = 3
-
-/** The cancel reason of an unpaid order a new submission took the place of. */
-export const REPLACED = '已重新下单'
 
 /** Why an unpaid order of the caller makes way for their new booking: it holds what this one needs. */
 async function replacedBy(db: Conn, o: OrderRow, c: Checkout): Promise<boolean> {

@@ -186,6 +186,9 @@ export async function createOrder(
   })
 }
 
+/** The cancel reason of an unpaid order that the customer's new submission replaced. */
+export const REPLACED = '已重新下单'
+
 /** A coupon held by an order goes back to its owner (its own expiry still applies). */
 async function releaseCoupon(db: Conn, o: OrderRow): Promise<void> {
   if (o.user_coupon_id) await releaseCouponRow(db, o.user_coupon_id, o.id)
@@ -301,10 +304,18 @@ export async function cancelOrder(
       const paidBy = await paidPaymentOf(tx, o.id)
       if (terms.refundCents > 0) {
         if (route === 'balance') {
-          await moveBalance(tx, o.user_id, terms.refundCents, 'refund', `订单${o.order_sn}取消退款`, now, {
-            order_id: o.id,
-            payment_id: paidBy?.id,
-          })
+          await moveBalance(
+            tx,
+            o.user_id,
+            terms.refundCents,
+            'refund',
+            `退款：订单${o.order_sn}已取消`,
+            now,
+            {
+              order_id: o.id,
+              payment_id: paidBy?.id,
+            },
+          )
         }
         await insertRefund(tx, {
           user_id: o.user_id,
@@ -438,7 +449,13 @@ export async function orderList(
     return appealedOrdersOf(db, userId, appeal, page)
   }
   const status = /^[1-7]$/.test(filter.status) ? Number(filter.status) : null
-  return ordersOf(db, { userId, status, ...page })
+  // An unpaid order that a retry replaced is the same booking: only its successor is listed.
+  return ordersOf(db, {
+    userId,
+    status,
+    hideCancelledAs: { cancelled: ORDER.cancelled, reason: REPLACED },
+    ...page,
+  })
 }
 
 /** The line to extend (升钟), the caller's own, and still extendable. */
