@@ -3,6 +3,7 @@
 import { sql, type Expression, type SqlBool, type ExpressionBuilder } from 'kysely'
 import type { Conn } from './index'
 import type { Selectable, Tables } from './tables'
+import { prepared } from './prepared'
 
 export type TechnicianRow = Selectable<Tables['technicians']>
 export type ProjectRow = Selectable<Tables['projects']>
@@ -46,26 +47,55 @@ export interface Spot {
 
 /** The position of every technician that passes `filter` inside `box` (everywhere when null). */
 export async function technicianSpots(db: Conn, filter: TechnicianFilter, box: Box | null): Promise<Spot[]> {
-  let q = db.selectFrom('technicians').select(['id', 'latitude', 'longitude'])
-  if (box)
-    q = q
-      .where('latitude', '>=', box.minLat)
-      .where('latitude', '<=', box.maxLat)
-      .where('longitude', '>=', box.minLng)
-      .where('longitude', '<=', box.maxLng)
-  if (filter.recommended) q = q.where('is_recommend', '=', 1)
-  if (filter.level !== undefined) q = q.where('level', '=', filter.level)
-  if (filter.farFree) q = q.where('far_free', '=', 1)
-  if (filter.nickname) q = q.where(sql<SqlBool>`nickname LIKE ${filter.nickname} ESCAPE '\\'`)
-  if (filter.projectId)
-    q = q.where(
-      'id',
-      'in',
-      db.selectFrom('technician_projects').select('technician_id').where('project_id', '=', filter.projectId),
-    )
-  if (filter.storeId) q = q.where('store_id', '=', filter.storeId)
-  return q.execute()
+  return spotsQuery(db, {
+    ...(box ?? { minLat: null, maxLat: null, minLng: null, maxLng: null }),
+    recommended: !!filter.recommended,
+    level: filter.level,
+    farFree: !!filter.farFree,
+    nickname: filter.nickname,
+    projectId: filter.projectId,
+    storeId: filter.storeId,
+  })
 }
+
+const spotsQuery = prepared(
+  'technician spots',
+  (
+    db,
+    f: {
+      minLat: number | null
+      maxLat: number | null
+      minLng: number | null
+      maxLng: number | null
+      recommended: boolean
+      level?: number
+      farFree: boolean
+      nickname?: string
+      projectId?: number
+      storeId?: number
+    },
+  ) => {
+    let q = db.selectFrom('technicians').select(['id', 'latitude', 'longitude'])
+    if (f.minLat != null && f.maxLat != null && f.minLng != null && f.maxLng != null)
+      q = q
+        .where('latitude', '>=', f.minLat)
+        .where('latitude', '<=', f.maxLat)
+        .where('longitude', '>=', f.minLng)
+        .where('longitude', '<=', f.maxLng)
+    if (f.recommended) q = q.where('is_recommend', '=', 1)
+    if (f.level != null) q = q.where('level', '=', f.level)
+    if (f.farFree) q = q.where('far_free', '=', 1)
+    if (f.nickname != null) q = q.where(sql<SqlBool>`nickname LIKE ${f.nickname} ESCAPE '\\'`)
+    if (f.projectId != null)
+      q = q.where(
+        'id',
+        'in',
+        db.selectFrom('technician_projects').select('technician_id').where('project_id', '=', f.projectId),
+      )
+    if (f.storeId != null) q = q.where('store_id', '=', f.storeId)
+    return q
+  },
+)
 
 /** A technician of a list page, with the figures the list record shows. */
 export interface TechnicianPageRow {
@@ -124,8 +154,11 @@ export async function technicianPage(
   q: PageQuery,
 ): Promise<TechnicianPageRow[]> {
   if (ids.length === 0) return []
-  const userId = q.userId
-  return db
+  return pageQuery(db, { ...q, ids: [...ids], holding: [...q.holding] })
+}
+
+const pageQuery = prepared('technician page', (db, q: PageQuery & { ids: number[]; holding: number[] }) =>
+  db
     .selectFrom('technicians as t')
     .leftJoin('technician_work_hours as h', (join) =>
       join.onRef('h.technician_id', '=', 't.id').on('h.weekday', '=', q.weekday).on('t.online', '=', 1),
@@ -155,19 +188,19 @@ export async function technicianPage(
     .select((eb) => [
       sql<number>`(SELECT COUNT(*) FROM technician_collects c WHERE c.technician_id = t.id)`.as('collects'),
       sql<number>`(SELECT COUNT(*) FROM evaluations e WHERE e.technician_id = t.id)`.as('evaluations'),
-      (userId === null
+      (q.userId == null
         ? sql<number>`0`
         : flag(
             eb.exists(
               eb
                 .selectFrom('technician_collects as c')
                 .select('c.user_id')
-                .where('c.user_id', '=', userId)
+                .where('c.user_id', '=', q.userId)
                 .whereRef('c.technician_id', '=', 't.id'),
             ),
           )
       ).as('mine'),
-      (userId === null
+      (q.userId == null
         ? sql<number>`0`
         : flag(
             eb.and([
@@ -176,7 +209,7 @@ export async function technicianPage(
                 eb
                   .selectFrom('technician_invites as i')
                   .select('i.id')
-                  .where('i.user_id', '=', userId)
+                  .where('i.user_id', '=', q.userId)
                   .whereRef('i.technician_id', '=', 't.id')
                   .where('i.created_at', '>=', q.since),
               ),
@@ -185,18 +218,20 @@ export async function technicianPage(
       ).as('invited'),
       flag(eb.and([eb('t.online', '=', 1), liveBookingBefore(eb, q)])).as('booked'),
     ])
-    .where('t.id', 'in', ids)
-    .execute()
-}
+    .where('t.id', 'in', q.ids),
+)
 
 /** Whether technician `t` has a booking that may hold a slot before `until` (an unpaid one until its deadline). */
-function liveBookingBefore(eb: ExpressionBuilder<Tables & { t: Tables['technicians'] }, 't'>, q: PageQuery) {
+function liveBookingBefore(
+  eb: ExpressionBuilder<Tables & { t: Tables['technicians'] }, 't'>,
+  q: Pick<PageQuery, 'holding' | 'unpaid' | 'now' | 'until'>,
+) {
   return eb.exists(
     eb
       .selectFrom('orders as o')
       .select('o.id')
       .whereRef('o.technician_id', '=', 't.id')
-      .where('o.status', 'in', [...q.holding])
+      .where('o.status', 'in', q.holding)
       .where((w) => w.or([w('o.status', '<>', q.unpaid), w('o.pay_deadline', '>', q.now)]))
       .where('o.book_time', '<', q.until),
   )

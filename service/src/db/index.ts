@@ -114,11 +114,28 @@ function keepStatements(db: BetterSqlite3.Database): void {
       kept.delete(text)
     } else {
       statement = prepare(text)
+      if (statement.reader) rowsAsArrays(statement)
       if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
     }
     kept.set(text, statement)
     return statement
   }) as typeof db.prepare
+}
+
+/**
+ * A reader's rows are read as arrays and made into records by a function written for its columns:
+ * half the time better-sqlite3 takes to build records itself, which on a page of list rows is more
+ * than running the query. The column names are the SQL's own, written in as JSON string literals.
+ */
+function rowsAsArrays(statement: BetterSqlite3.Statement): void {
+  const columns = statement.columns().map((c) => c.name)
+  const record = new Function(
+    'r',
+    `return {${columns.map((c, i) => `${JSON.stringify(c)}: r[${i}]`).join(', ')}}`,
+  ) as (row: unknown[]) => Record<string, unknown>
+  statement.raw(true)
+  const all = statement.all.bind(statement) as (...params: unknown[]) => unknown[][]
+  statement.all = ((...params: unknown[]) => all(...params).map(record)) as typeof statement.all
 }
 
 /** Opens a SQLite file, ':memory:' or an in-memory copy of a database's bytes, without migrating it. */
