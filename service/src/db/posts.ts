@@ -3,6 +3,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Conn } from './index'
 import type { Box, PostRow } from './catalogue'
+import { prepared } from './prepared'
 
 const flag = (condition: Expression<SqlBool>) => sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`
 
@@ -48,34 +49,39 @@ export interface FeedPage {
 
 /** The most viewed and liked posts first (a like weighs five views), newer first among equals. */
 export async function rankedPostIds(db: Conn, page: FeedPage): Promise<number[]> {
+  const rows = await rankedQuery(db, { ...page, exclude: [...page.exclude] })
+  return rows.map((r) => r.id)
+}
+
+const rankedQuery = prepared('ranked posts', (db, page: FeedPage & { exclude: number[] }) => {
   let q = db.selectFrom('posts').select('id')
-  if (page.exclude.length) q = q.where('id', 'not in', [...page.exclude])
-  const rows = await q
+  if (page.exclude.length) q = q.where('id', 'not in', page.exclude)
+  return q
     .orderBy(sql`view_num + base_praise_num * 5`, 'desc')
     .orderBy('id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
-    .execute()
-  return rows.map((r) => r.id)
-}
+})
 
 /** The posts of the technicians a customer follows, newest first. */
 export async function followedPostIds(db: Conn, userId: number, page: FeedPage): Promise<number[]> {
-  let q = db
-    .selectFrom('posts as p')
-    .innerJoin('technician_collects as c', (join) =>
-      join.onRef('c.technician_id', '=', 'p.technician_id').on('c.user_id', '=', userId),
-    )
-    .select('p.id')
-  if (page.exclude.length) q = q.where('p.id', 'not in', [...page.exclude])
-  const rows = await q
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  const rows = await followedQuery(db, { ...page, exclude: [...page.exclude], userId })
   return rows.map((r) => r.id)
 }
+
+const followedQuery = prepared(
+  'followed posts',
+  (db, page: FeedPage & { exclude: number[]; userId: number }) => {
+    let q = db
+      .selectFrom('posts as p')
+      .innerJoin('technician_collects as c', (join) =>
+        join.onRef('c.technician_id', '=', 'p.technician_id').on('c.user_id', '=', page.userId),
+      )
+      .select('p.id')
+    if (page.exclude.length) q = q.where('p.id', 'not in', page.exclude)
+    return q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(page.limit).offset(page.offset)
+  },
+)
 
 /** The posts whose authors are inside `box` (anywhere when null), with the author's position. */
 export async function postSpots(
@@ -83,19 +89,26 @@ export async function postSpots(
   box: Box | null,
   exclude: readonly number[],
 ): Promise<{ id: number; latitude: number; longitude: number }[]> {
+  return spotsQuery(db, {
+    box: box ? [box.minLat, box.maxLat, box.minLng, box.maxLng] : null,
+    exclude: [...exclude],
+  })
+}
+
+const spotsQuery = prepared('post spots', (db, f: { box: number[] | null; exclude: number[] }) => {
   let q = db
     .selectFrom('posts as p')
     .innerJoin('technicians as t', 't.id', 'p.technician_id')
     .select(['p.id', 't.latitude', 't.longitude'])
-  if (box)
+  if (f.box)
     q = q
-      .where('t.latitude', '>=', box.minLat)
-      .where('t.latitude', '<=', box.maxLat)
-      .where('t.longitude', '>=', box.minLng)
-      .where('t.longitude', '<=', box.maxLng)
-  if (exclude.length) q = q.where('p.id', 'not in', [...exclude])
-  return q.execute()
-}
+      .where('t.latitude', '>=', f.box[0]!)
+      .where('t.latitude', '<=', f.box[1]!)
+      .where('t.longitude', '>=', f.box[2]!)
+      .where('t.longitude', '<=', f.box[3]!)
+  if (f.exclude.length) q = q.where('p.id', 'not in', f.exclude)
+  return q
+})
 
 /** A post of a feed page with its author's face and position, its likes, and this customer's like. */
 export interface FeedRow extends PostRow {
@@ -110,23 +123,26 @@ export interface FeedRow extends PostRow {
 /** The posts `ids` as a feed shows them (in no order: the caller orders them). */
 export async function feedRows(db: Conn, ids: readonly number[], userId: number | null): Promise<FeedRow[]> {
   if (ids.length === 0) return []
-  return db
+  return feedQuery(db, { ids: [...ids], userId })
+}
+
+const feedQuery = prepared('feed rows', (db, { ids, userId }: { ids: number[]; userId: number | null }) =>
+  db
     .selectFrom('posts as p')
     .innerJoin('technicians as t', 't.id', 'p.technician_id')
     .selectAll('p')
     .select(['t.avatar as author_avatar', 't.nickname as author_nickname', 't.latitude', 't.longitude'])
     .select(() => [
       sql<number>`(SELECT COUNT(*) FROM post_praises pp WHERE pp.post_id = p.id)`.as('praises'),
-      (userId === null
+      (userId == null
         ? sql<number>`0`
         : flag(
             sql<SqlBool>`EXISTS (SELECT 1 FROM post_praises mp WHERE mp.post_id = p.id AND mp.user_id = ${userId})`,
           )
       ).as('mine'),
     ])
-    .where('p.id', 'in', [...ids])
-    .execute()
-}
+    .where('p.id', 'in', ids),
+)
 
 export async function postPraiseCount(db: Conn, postId: number): Promise<number> {
   const row = await db
