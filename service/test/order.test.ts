@@ -5,6 +5,7 @@ import {
   advance,
   balanceOf,
   bookingFor,
+  count,
   couponFor,
   customer,
   detail,
@@ -280,6 +281,33 @@ describe('submitting and paying', () => {
     expect(
       ((await one(t, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', second.id)) as { n: number }).n,
     ).toBe(0)
+  })
+
+  it('gives one slot to one of several customers submitting it at once', async () => {
+    const tech = await technician(t)
+    const people = [await customer(t), await customer(t), await customer(t), await customer(t)]
+    const bookings = []
+    for (const c of people) bookings.push(await bookingFor(t, c, tech))
+    const bookTime = bookings[0]!.bookTime
+    const results = await Promise.all(
+      people.map((c, i) =>
+        t.post(
+          '/customer/order/submitOrder',
+          { ...bookings[i]!.form, book_time: bookTime, pay_type: '2' },
+          c.token,
+        ),
+      ),
+    )
+    expect(results.filter((r) => r.body.message === '')).toHaveLength(1)
+    expect(results.filter((r) => r.body.message === '该时段已被预约，请重新选择')).toHaveLength(3)
+    expect(
+      await count(
+        t,
+        'SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND book_time = ?',
+        tech.id,
+        bookTime * 1000,
+      ),
+    ).toBe(1)
   })
 
   it('reports busy intervals of live orders in epoch ms', async () => {
