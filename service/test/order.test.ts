@@ -4,6 +4,7 @@ import {
   address,
   advance,
   balanceOf,
+  type Booking,
   bookingFor,
   count,
   couponFor,
@@ -286,7 +287,7 @@ describe('submitting and paying', () => {
   it('gives one slot to one of several customers submitting it at once', async () => {
     const tech = await technician(t)
     const people = [await customer(t), await customer(t), await customer(t), await customer(t)]
-    const bookings = []
+    const bookings: Booking[] = []
     for (const c of people) bookings.push(await bookingFor(t, c, tech))
     const bookTime = bookings[0]!.bookTime
     const results = await Promise.all(

@@ -172,9 +172,10 @@ export interface ProfileForm {
 }
 
 /**
- * Saves the nickname, sex and avatar. Only a picture this customer uploaded may become an avatar
- * (`ownUpload` answers its stored path, or null): others see it, and an outside address would tell
- * its owner who looked. The current avatar sent back unchanged stays as it is.
+ * Saves the nickname, sex and avatar. Only a picture this customer uploaded here may become an
+ * avatar (`ownUpload` answers its stored path, or null, also for our path on another host): others
+ * see it, and an outside address would tell its owner who looked. The current avatar sent back
+ * unchanged stays as it is.
  */
 export async function editProfile(
   db: Conn,
@@ -192,9 +193,7 @@ export async function editProfile(
   const unchanged = given === user.avatar || given === urlOf(user.avatar)
   if (given !== undefined && given !== null && given !== '' && !unchanged) {
     const own = typeof given === 'string' && given.length <= 500 ? await ownUpload(given) : null
-    // a full address must be the one we hand out for it, not the same path on another host
-    if (!own || (/^[a-z][a-z0-9+.-]*:/i.test(given as string) && urlOf(own) !== given))
-      throw new Refusal('头像地址不正确')
+    if (!own) throw new Refusal('头像地址不正确')
     avatar = own
   }
   await updateCustomer(db, user.id, { nickname, sex, avatar })

@@ -70,7 +70,7 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
       }),
     },
     async ({ body, user, db, urlOf }) => {
-      await editProfile(db, user, body, urlOf, (address) => ownUpload(db, user.id, address))
+      await editProfile(db, user, body, urlOf, (address) => ownUpload(db, user.id, address, urlOf))
       return true
     },
   )
