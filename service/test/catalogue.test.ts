@@ -404,6 +404,28 @@ describe('index family', () => {
     ).toBe('参数错误：latitude 格式不正确')
   })
 
+  it.each([
+    { where: "Shanghai's Bund", latitude: 31.2397, longitude: 121.4998, name: /^上海市(黄浦区|浦东新区)$/ },
+    { where: "Shanghai's Zhangjiang", latitude: 31.204, longitude: 121.59, name: '上海市浦东新区' },
+    { where: "Beijing's Tiananmen", latitude: 39.9087, longitude: 116.3975, name: /^北京市(东城区|西城区)$/ },
+    { where: "Beijing's Zhongguancun", latitude: 39.9834, longitude: 116.3162, name: '北京市海淀区' },
+    { where: 'Chengdu', latitude: 30.6598, longitude: 104.0633, name: /^成都市/ },
+    { where: "Chongqing's Jiefangbei", latitude: 29.5576, longitude: 106.5772, name: /^渝中区/ },
+    { where: "Chongqing's Guanyinqiao", latitude: 29.5757, longitude: 106.5317, name: /^江北区/ },
+    {
+      where: "Chongqing's Wanzhou, without a street list",
+      latitude: 30.8078,
+      longitude: 108.3802,
+      name: '重庆市万州区',
+    },
+    { where: 'the North Pole', latitude: 90, longitude: 0, name: '未知位置' },
+  ])('names $where after its own district', async ({ latitude, longitude, name }) => {
+    const got = (await t.post('/customer/index/getAddressName', { latitude, longitude })).body.data
+      .address_name
+    if (typeof name === 'string') expect(got).toBe(name)
+    else expect(got).toMatch(name)
+  })
+
   it('answers the nearest city and the city list', async () => {
     expect(
       (await t.post('/customer/index/nearlyCity', { latitude: 30.6, longitude: 104.1 })).body.data,

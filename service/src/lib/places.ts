@@ -1,6 +1,10 @@
-// Place names without a map service: the district whose centre is nearest, and a street or landmark
-// of that district picked by hashing the position rounded to about 100 m, so that one spot keeps
-// its name and a short walk may change it.
+// Place names without a map service: the county-level district of China whose centre is nearest
+// (districts.tsv, read on the first call). In central Chongqing, where the demo catalogue stands, a
+// street or landmark of the district follows, picked by hashing the position rounded to about
+// 100 m, so that one spot keeps its name and a short walk may change it.
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { distanceMetres } from './geo'
 import { fnv1a } from './fnv'
 
@@ -11,6 +15,7 @@ interface District {
   places: string[]
 }
 
+/** Streets and landmarks of central Chongqing's districts. */
 const DISTRICTS: District[] = [
   {
     name: '渝中区',
@@ -68,9 +73,46 @@ const DISTRICTS: District[] = [
   },
 ]
 
+interface Place {
+  city: string
+  name: string
+  latitude: number
+  longitude: number
+}
+
+let table: Place[] | null = null
+
+function places(): Place[] {
+  if (table) return table
+  const file = join(dirname(fileURLToPath(import.meta.url)), 'districts.tsv')
+  table = []
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (!line || line.startsWith('#')) continue
+    const [city, name, latitude, longitude] = line.split('\t')
+    table.push({ city: city!, name: name!, latitude: Number(latitude), longitude: Number(longitude) })
+  }
+  return table
+}
+
+/** Farther than this from every district centre is outside the country (its largest counties included). */
+const OUTSIDE_METRES = 400_000
+
+export const UNKNOWN_PLACE = '未知位置'
+
 export function addressName(latitude: number, longitude: number): string {
-  const here = { latitude, longitude }
-  const district = DISTRICTS.map((d) => ({ d, m: distanceMetres(here, d) })).sort((a, b) => a.m - b.m)[0]!.d
-  const key = `${latitude.toFixed(3)},${longitude.toFixed(3)}`
-  return `${district.name}${district.places[fnv1a(key) % district.places.length]}`
+  // Degrees on a plane, longitude scaled by the latitude: close enough to rank nearby centres.
+  const scale = Math.cos((latitude * Math.PI) / 180)
+  let nearest: Place | null = null
+  let best = Infinity
+  for (const p of places()) {
+    const d = (p.latitude - latitude) ** 2 + ((p.longitude - longitude) * scale) ** 2
+    if (d < best) [nearest, best] = [p, d]
+  }
+  if (!nearest || distanceMetres({ latitude, longitude }, nearest) > OUTSIDE_METRES) return UNKNOWN_PLACE
+  const streets = nearest.city === '重庆市' ? DISTRICTS.find((d) => d.name === nearest.name) : undefined
+  if (streets) {
+    const key = `${latitude.toFixed(3)},${longitude.toFixed(3)}`
+    return `${streets.name}${streets.places[fnv1a(key) % streets.places.length]}`
+  }
+  return nearest.name === nearest.city ? nearest.name : `${nearest.city}${nearest.name}`
 }
