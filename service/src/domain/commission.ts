@@ -25,24 +25,11 @@ import { addToOrderCommission, orderById } from '../db/orders'
 import { CHINA_OFFSET_MS, timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 import { Refusal } from './refusal'
+import { commissionClawback, commissionOf } from './commission-rate'
 import { ORDER } from './lifecycle'
 import { logRecord, moveBalance, moveCommission, notify } from './ledger'
 
-/** 10% of the paid amount, rounded down to the cent. */
-export const COMMISSION_PERCENT = 10
-
-export function commissionOf(paidCents: number): number {
-  return Math.floor((Math.max(0, paidCents) * COMMISSION_PERCENT) / 100)
-}
-
-/**
- * After a refund the referrer keeps the commission of what the customer finally paid; this answers
- * how much of the commission earned so far goes back (`refundedCents`: all refunded on the order).
- */
-export function commissionClawback(earnedCents: number, paidCents: number, refundedCents: number): number {
-  const kept = commissionOf(paidCents - refundedCents)
-  return Math.max(0, earnedCents - kept)
-}
+export { COMMISSION_PERCENT, commissionClawback, commissionOf } from './commission-rate'
 
 /** What the commission needs of an order. */
 export interface CommissionOrder {

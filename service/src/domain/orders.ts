@@ -32,7 +32,15 @@ import { closePendingFor, insertRefund, paidPaymentOf } from '../db/payments'
 import { holdCoupon, markCouponUsed, releaseCoupon as releaseCouponRow } from '../db/coupons'
 import { Refusal } from './refusal'
 import { optionalId } from '../lib/schema'
-import { cancelTerms, cancelText, ORDER, PAY_WINDOW_MS, type TechStep, nextTechStep } from './lifecycle'
+import {
+  cancelTerms,
+  cancelText,
+  CLOCK_IN_IMAGE,
+  ORDER,
+  PAY_WINDOW_MS,
+  type TechStep,
+  nextTechStep,
+} from './lifecycle'
 import { deletable } from './buttons'
 import { yuan } from '../lib/money'
 import type { Checkout } from './checkout'
@@ -337,8 +345,7 @@ export async function cancelOrder(
   })
 }
 
-/** The technician's picture at the door: one of our drawn scenes. */
-export const CLOCK_IN_IMAGE = `/media/scene/clock-in.svg?caption=${encodeURIComponent('上门打卡')}`
+export { CLOCK_IN_IMAGE } from './lifecycle'
 
 /** The service has ended (by the technician or the customer): evaluation comes next. */
 export async function finishService(db: Conn, o: OrderRow, now: number): Promise<void> {

@@ -5,9 +5,8 @@ import { randomBytes } from 'node:crypto'
 import type { Conn } from '../index'
 import { inserter } from './insert'
 import { DEMO_MOBILE, media } from './10-catalogue'
-import { ORDER, PAY_WINDOW_MS } from '../../domain/lifecycle'
-import { commissionOf } from '../../domain/commission'
-import { CLOCK_IN_IMAGE } from '../../domain/orders'
+import { CLOCK_IN_IMAGE, ORDER, PAY_WINDOW_MS } from '../../domain/lifecycle'
+import { commissionOf } from '../../domain/commission-rate'
 
 const DAY = 24 * 3600_000
 const HOUR = 3600_000
