@@ -37,9 +37,8 @@ export default function userRoutes(app: FastifyInstance, _deps: Deps): void {
   // A guest gets a placeholder record whose show_login_button leads to sign-in, rather than a 403
   // that would throw the Me tab onto the sign-in screen the moment it is opened.
   op(app, '/customer/user/userInfo', { auth: 'guest' }, async ({ user, db, urlOf, now }) => {
-    const record = user
-      ? (await grantShareRewards(db, user.id, now()), await userRecord(db, urlOf, user.id, now()))
-      : null
+    if (user) await grantShareRewards(db, user.id, now())
+    const record = user ? await userRecord(db, urlOf, user.id, now()) : null
     return (
       record ?? {
         id: '',
