@@ -4,14 +4,12 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Conn } from './index'
 import type { Tables } from './tables'
+import type { ProjectRow, TechnicianRow } from './catalogue'
 
 export type OrderRow = Selectable<Tables['orders']>
 export type LineRow = Selectable<Tables['order_projects']>
 export type NewOrder = Insertable<Tables['orders']>
 export type NewLineRow = Insertable<Tables['order_projects']>
-export type TechnicianRow = Selectable<Tables['technicians']>
-export type ProjectRow = Selectable<Tables['projects']>
-export type StoreRow = Selectable<Tables['stores']>
 
 export async function orderById(db: Conn, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
@@ -257,11 +255,7 @@ export async function bookingsOf(
   }))
 }
 
-// ---- what an order reads of the catalogue ----
-
-export async function technicianById(db: Conn, id: number): Promise<TechnicianRow | undefined> {
-  return db.selectFrom('technicians').selectAll().where('id', '=', id).executeTakeFirst()
-}
+// ---- what an order reads of the catalogue (single rows are db/catalogue's) ----
 
 export async function technicianCards(
   db: Conn,
@@ -269,10 +263,6 @@ export async function technicianCards(
 ): Promise<Pick<TechnicianRow, 'id' | 'nickname' | 'avatar'>[]> {
   if (ids.length === 0) return []
   return db.selectFrom('technicians').select(['id', 'nickname', 'avatar']).where('id', 'in', ids).execute()
-}
-
-export async function storeById(db: Conn, id: number): Promise<StoreRow | undefined> {
-  return db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export async function projectsByIds(db: Conn, ids: readonly number[]): Promise<ProjectRow[]> {
@@ -359,17 +349,4 @@ export async function ownsCode(db: Conn, userId: number, code: string): Promise<
     .where('code', '=', code)
     .where('user_id', '=', userId)
     .executeTakeFirst())
-}
-
-/** A technician's projects on sale, add-ons (sold only as extensions) included, in list order. */
-export async function offeredProjects(db: Conn, technicianId: number): Promise<ProjectRow[]> {
-  return db
-    .selectFrom('projects as p')
-    .innerJoin('technician_projects as tp', 'tp.project_id', 'p.id')
-    .selectAll('p')
-    .where('tp.technician_id', '=', technicianId)
-    .where('p.status', '=', 1)
-    .orderBy('p.sort')
-    .orderBy('p.id')
-    .execute()
 }

@@ -3,13 +3,13 @@
 import type { Conn } from '../db/index'
 import { inTx } from '../db/index'
 import {
-  offeredProjects,
+  bookableProjects,
   storeById,
   technicianById,
   type ProjectRow,
   type StoreRow,
   type TechnicianRow,
-} from '../db/orders'
+} from '../db/catalogue'
 import type { AddressRow } from '../db/addresses'
 import { optionalId } from '../lib/schema'
 import { DEFAULT_POSITION } from '../lib/geo'
@@ -113,9 +113,8 @@ async function technician(db: Conn, id: unknown): Promise<TechnicianRow> {
 }
 
 /** Projects the technician offers for booking (add-ons are sold only as extensions). */
-export async function bookableProjectsOf(db: Conn, technicianId: number): Promise<ProjectRow[]> {
-  return (await offeredProjects(db, technicianId)).filter((p) => !p.is_upgrade)
-}
+export const bookableProjectsOf = (db: Conn, technicianId: number): Promise<ProjectRow[]> =>
+  bookableProjects(db, technicianId)
 
 async function bookable(
   db: Conn,

@@ -1,17 +1,8 @@
 // The order records the app reads, built from table rows: the list summary, the detail, and the
 // replacements offered for extending a line. Reading only: state changes live in ./orders.
 import type { Conn } from '../db/index'
-import {
-  complainedIds,
-  linesOfOrders,
-  offeredProjects,
-  projectsByIds,
-  redeemedBy,
-  storeById,
-  technicianById,
-  technicianCards,
-  type ProjectRow,
-} from '../db/orders'
+import { storeById, technicianById, technicianProjects, type ProjectRow } from '../db/catalogue'
+import { complainedIds, linesOfOrders, projectsByIds, redeemedBy, technicianCards } from '../db/orders'
 import type {
   OrderDetailLine,
   OrderLine,
@@ -92,7 +83,7 @@ const byPrice = (a: ProjectRow, b: ProjectRow) => a.price_cents - b.price_cents 
  * (the difference being the price gap per unit).
  */
 export async function upgradeCandidates(db: Conn, o: OrderRow, l: LineRow): Promise<Candidate[]> {
-  const offered = await offeredProjects(db, o.technician_id)
+  const offered = await technicianProjects(db, o.technician_id)
   const addOns = offered.filter((p) => p.is_upgrade).sort(byPrice)
   const dearer = offered
     .filter(

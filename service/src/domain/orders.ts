@@ -26,8 +26,8 @@ import {
   updateOrder,
   type LineRow,
   type OrderRow,
-  type ProjectRow,
 } from '../db/orders'
+import type { ProjectRow } from '../db/catalogue'
 import { closePendingFor, insertRefund, paidPaymentOf } from '../db/payments'
 import { holdCoupon, markCouponUsed, releaseCoupon as releaseCouponRow } from '../db/coupons'
 import { Refusal } from './refusal'
