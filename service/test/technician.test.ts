@@ -439,6 +439,20 @@ describe('invitations', () => {
     expect((await t.post('/customer/technician/inviteOnline', { id: 4 }, token)).body.data).toBe(true)
   })
 
+  it('counts invitations sent at once: three of many go through, one per technician', async () => {
+    const token = await t.signIn()
+    const db = t.app.lumavo.db
+    await run(db, 'UPDATE technicians SET online = 0 WHERE id <= 12')
+    const ids = [1, 1, 2, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]
+    const answers = await Promise.all(
+      ids.map((id) => t.post('/customer/technician/inviteOnline', { id }, token)),
+    )
+    expect(answers.filter((a) => a.body.data === true)).toHaveLength(3)
+    const sent = await rows<{ technician_id: number }>(db, 'SELECT technician_id FROM technician_invites')
+    expect(sent).toHaveLength(3)
+    expect(new Set(sent.map((r) => r.technician_id)).size).toBe(3)
+  })
+
   it('needs a signed-in customer', async () => {
     expect((await t.post('/customer/technician/inviteOnline', { id: 1 })).status).toBe(403)
   })

@@ -8,7 +8,6 @@ import type { PostRow, ProjectRow, TechnicianRow } from '../db/catalogue'
 import type { SubscribeProject } from '@lumavo/contract'
 
 export type { PostRow, ProjectRow, StoreRow, TechnicianRow } from '../db/catalogue'
-export { bookableProjects, technicianProjects } from '../db/catalogue'
 
 /** The absolute address of a stored path ("/media/…", "/uploads/…"), on the request's origin. */
 export type UrlOf = (path: string | null | undefined) => string
