@@ -105,6 +105,11 @@ describe('technicianList', () => {
     expect(await all({ keywords: '' })).toHaveLength(30)
   })
 
+  it('matches Latin letters in either case, on either engine', async () => {
+    await run(t.app.lumavo.db, "UPDATE technicians SET nickname = 'Lily 苏' WHERE id = 2")
+    expect((await all({ keywords: 'lILY' })).map((x) => x.id)).toEqual([2])
+  })
+
   it('filters by project (id as text, as the route hands it over) and by store', async () => {
     const db = t.app.lumavo.db
     const offering = (

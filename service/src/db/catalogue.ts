@@ -25,7 +25,7 @@ export async function technicianById(db: Conn, id: number): Promise<TechnicianRo
 export interface TechnicianFilter {
   level?: number
   farFree?: boolean
-  /** a LIKE pattern (see `likePattern`) the nickname must match */
+  /** a LIKE pattern (see `likePattern`) the nickname must match, letters in either case on both engines */
   nickname?: string
   projectId?: number
   storeId?: number
@@ -85,7 +85,7 @@ const spotsQuery = prepared(
     if (f.recommended) q = q.where('is_recommend', '=', 1)
     if (f.level != null) q = q.where('level', '=', f.level)
     if (f.farFree) q = q.where('far_free', '=', 1)
-    if (f.nickname != null) q = q.where(sql<SqlBool>`nickname LIKE ${f.nickname} ESCAPE '\\'`)
+    if (f.nickname != null) q = q.where(sql<SqlBool>`lower(nickname) LIKE lower(${f.nickname}) ESCAPE '\\'`)
     if (f.projectId != null)
       q = q.where(
         'id',
