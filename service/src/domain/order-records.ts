@@ -83,7 +83,11 @@ const byPrice = (a: ProjectRow, b: ProjectRow) => a.price_cents - b.price_cents 
  * (the difference being the price gap per unit).
  */
 export async function upgradeCandidates(db: Conn, o: OrderRow, l: LineRow): Promise<Candidate[]> {
-  const offered = await technicianProjects(db, o.technician_id)
+  return candidatesAmong(await technicianProjects(db, o.technician_id), l)
+}
+
+/** `upgradeCandidates` among the projects the technician offers. */
+function candidatesAmong(offered: readonly ProjectRow[], l: LineRow): Candidate[] {
   const addOns = offered.filter((p) => p.is_upgrade).sort(byPrice)
   const dearer = offered
     .filter(
@@ -105,12 +109,9 @@ export async function upgradeCandidates(db: Conn, o: OrderRow, l: LineRow): Prom
   ]
 }
 
-async function canUpgrade(db: Conn, o: OrderRow, l: LineRow): Promise<boolean> {
+function canUpgrade(o: OrderRow, l: LineRow, offered: readonly ProjectRow[]): boolean {
   return (
-    o.status === ORDER.serving &&
-    !l.is_upgrade &&
-    l.status === 1 &&
-    (await upgradeCandidates(db, o, l)).length > 0
+    o.status === ORDER.serving && !l.is_upgrade && l.status === 1 && candidatesAmong(offered, l).length > 0
   )
 }
 
@@ -122,8 +123,9 @@ export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: numb
   )
   const store = o.store_id ? await storeById(db, o.store_id) : undefined
   const complained = (await complainedIds(db, [o.id])).has(o.id)
-  const upgradable = new Set<number>()
-  for (const l of lines) if (await canUpgrade(db, o, l)) upgradable.add(l.id)
+  // only a running order's lines can be extended: the technician's projects are read for it alone
+  const offered = o.status === ORDER.serving ? await technicianProjects(db, o.technician_id) : []
+  const upgradable = new Set(lines.filter((l) => canUpgrade(o, l, offered)).map((l) => l.id))
   return {
     id: o.id,
     order_sn: o.order_sn,
