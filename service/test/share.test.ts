@@ -267,6 +267,19 @@ describe('commission to balance', () => {
     expect(log).toMatchObject({ amount: '12.50', balance: '12.50', desc: '佣金转入余额' })
   })
 
+  it('moves each cent once when transfers race each other', async () => {
+    const c = await customer(t)
+    await setCommission(c.id, 10000)
+    const results = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.post('/customer/share/commissionToBalance', { amount: '40.00' }, c.token),
+      ),
+    )
+    expect(results.filter((r) => r.body.data === true)).toHaveLength(2)
+    expect(await commissionOf(t, c.id)).toBe(2000)
+    expect(await balanceOf(t, c.id)).toBe(8000)
+  })
+
   it.each([
     '/customer/share/commissionBalance',
     '/customer/share/commissionToBalance',

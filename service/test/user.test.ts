@@ -188,6 +188,26 @@ describe('addresses', () => {
     expect(res.body.message).toBe(message)
   })
 
+  it('keeps one default and at most 20 addresses when saves race each other', async () => {
+    const c = await customer(t)
+    const saves = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        t.post(
+          '/customer/user/saveAddress',
+          { ...place, detail: `${i + 1}号楼`, name: '张三', mobile: c.mobile, is_default: 0 },
+          c.token,
+        ),
+      ),
+    )
+    expect(saves.filter((r) => r.body.data?.id > 0)).toHaveLength(20)
+    expect(saves.filter((r) => r.body.message === '最多添加20个服务地址')).toHaveLength(4)
+    const list = (await t.post('/customer/user/addressList', {}, c.token)).body.data as {
+      is_default: number
+    }[]
+    expect(list).toHaveLength(20)
+    expect(list.filter((a) => a.is_default === 1)).toHaveLength(1)
+  })
+
   it('makes the first address the default and promotes another when the default goes', async () => {
     const c = await customer(t)
     const first = await address(t, c)
