@@ -5,6 +5,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { Conn } from './index'
 import type { Tables } from './tables'
 import type { ProjectRow, TechnicianRow } from './catalogue'
+import { prepared } from './prepared'
 
 export type OrderRow = Selectable<Tables['orders']>
 export type LineRow = Selectable<Tables['order_projects']>
@@ -218,42 +219,65 @@ export async function bookingsOf(
   exceptUnpaidOf: number | null,
 ): Promise<BookingRow[]> {
   if (technicianIds.length === 0) return []
-  const rows = await db
-    .selectFrom('orders as o')
-    .leftJoin('order_projects as p', 'p.order_id', 'o.id')
-    .select((eb) => [
-      'o.technician_id',
-      'o.book_time',
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(
-            eb
-              .case()
-              .when(eb.or([eb('p.status', '=', 1), eb('p.is_upgrade', '=', 1)]))
-              .then(eb('p.minutes', '*', eb.ref('p.number')))
-              .else(0)
-              .end(),
-          ),
-          eb.lit(0),
-        )
-        .as('minutes'),
-    ])
-    .where('o.technician_id', 'in', technicianIds)
-    .where((eb) => {
-      const unpaidOpen = [eb('o.status', '=', states.unpaid), eb('o.pay_deadline', '>', now)]
-      if (exceptUnpaidOf !== null) unpaidOpen.push(eb('o.user_id', '<>', exceptUnpaidOf))
-      return eb.or([eb('o.status', 'in', states.held), eb.and(unpaidOpen)])
-    })
-    .where('o.book_time', '<', until)
-    .groupBy(['o.id', 'o.technician_id', 'o.book_time'])
-    .orderBy('o.book_time')
-    .execute()
+  const rows = await bookingsQuery(db, {
+    ids: [...technicianIds],
+    held: [...states.held],
+    unpaid: states.unpaid,
+    now,
+    until,
+    exceptUnpaidOf,
+  })
   return rows.map((r) => ({
     technician_id: r.technician_id,
     book_time: Number(r.book_time),
     minutes: Number(r.minutes),
   }))
 }
+
+// Every list page asks this, so it is built once per shape (see db/prepared.ts).
+const bookingsQuery = prepared(
+  'bookings',
+  (
+    db,
+    v: {
+      ids: number[]
+      held: number[]
+      unpaid: number
+      now: number
+      until: number
+      exceptUnpaidOf: number | null
+    },
+  ) =>
+    db
+      .selectFrom('orders as o')
+      .leftJoin('order_projects as p', 'p.order_id', 'o.id')
+      .select((eb) => [
+        'o.technician_id',
+        'o.book_time',
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb
+                .case()
+                .when(eb.or([eb('p.status', '=', 1), eb('p.is_upgrade', '=', 1)]))
+                .then(eb('p.minutes', '*', eb.ref('p.number')))
+                .else(0)
+                .end(),
+            ),
+            eb.lit(0),
+          )
+          .as('minutes'),
+      ])
+      .where('o.technician_id', 'in', v.ids)
+      .where((eb) => {
+        const unpaidOpen = [eb('o.status', '=', v.unpaid), eb('o.pay_deadline', '>', v.now)]
+        if (v.exceptUnpaidOf != null) unpaidOpen.push(eb('o.user_id', '<>', v.exceptUnpaidOf))
+        return eb.or([eb('o.status', 'in', v.held), eb.and(unpaidOpen)])
+      })
+      .where('o.book_time', '<', v.until)
+      .groupBy(['o.id', 'o.technician_id', 'o.book_time'])
+      .orderBy('o.book_time'),
+)
 
 // ---- what an order reads of the catalogue (single rows are db/catalogue's) ----
 
