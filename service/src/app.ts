@@ -113,7 +113,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const reply = res as FastifyReply
       reply.headers(currentHeaders())
       const message = err.code === 'FST_ERR_BAD_URL' ? '参数错误：请求地址不正确' : '参数错误：请求格式不正确'
-      return reply.code(400).send({ data: null, message })
+      void reply.code(400).send({ data: null, message })
     },
     bodyLimit: BODY_LIMIT_BYTES,
     // Without a named proxy, X-Forwarded-* are anybody's words and are not read at all.
@@ -266,7 +266,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(path))
+      },
     })
   }
 

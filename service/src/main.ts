@@ -92,8 +92,8 @@ async function main() {
     await app.close()
     process.exit(0)
   }
-  process.on('SIGINT', close)
-  process.on('SIGTERM', close)
+  process.on('SIGINT', () => void close())
+  process.on('SIGTERM', () => void close())
 }
 
 main().catch((err) => {

@@ -1,6 +1,7 @@
 // Every seed module, run in this order (keep it sorted by file name).
 import { sql } from 'kysely'
-import { engineOf, inTx, type Conn, type Db } from '../index'
+import { engineOf } from '../engine'
+import { inTx, type Conn, type Db } from '../tx'
 import * as catalogue from './10-catalogue'
 import * as orders from './20-orders'
 
