@@ -1,8 +1,20 @@
 import pluginVue from 'eslint-plugin-vue'
-import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { configureVueProject, defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 // Screens reach the browser only through src/platform (and the request layer).
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'location', 'history']
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'fetch',
+  'location',
+  'history',
+]
+
+// The .vue files are found from here, also when ESLint runs from the workspace root.
+configureVueProject({ rootDir: import.meta.dirname })
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'src/components.d.ts'] },
@@ -13,6 +25,15 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  // Type-aware: a promise nobody awaits loses its failure, and an async function handed to a
+  // callback that expects nothing back has its rejection dropped. `void` marks a deliberate one.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -1,41 +1,23 @@
 // Lighthouse (the pinned 12.2.3, its default mobile emulation and simulated throttling) on the main
 // screens, with the Chromium on PATH against the service serving the built app. Screens that need a
 // customer get the demo customer's token in storage first (Lighthouse's reset keeps localStorage);
-// every screen starts as for a customer who has agreed to the privacy policy.
+// every screen starts as for a customer who has agreed to the privacy policy. The page Lighthouse
+// measured is checked afterwards to be the screen it names.
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { OUT, PORTS, agreedConsent, chromiumPath, signIn, startAppService, table } from './lib.mjs'
-
-/** The screens measured by default: route and whether it needs a signed-in customer. */
-export const SCREENS = [
-  { name: 'home', route: 'pages/tabbar/index/index' },
-  { name: 'technician tab', route: 'pages/tabbar/tech/index' },
-  { name: 'technician detail', route: 'pages/tech/detail/index?id=1' },
-  { name: 'sign-in', route: 'pages/login/index' },
-  { name: 'order detail', route: 'pages/order/detail/index?order_id=:order', signedIn: true },
-  { name: 'Me tab', route: 'pages/tabbar/my/index', signedIn: true },
-]
-
-/** Extra screens by route ("pages/order/pay/index?...", or "name=route"), from BENCH_ROUTES or --route. */
-export function extraScreens(list) {
-  return list.filter(Boolean).map((s) => {
-    const [name, route] = s.includes('=') && !s.startsWith('pages/') ? s.split(/=(.*)/s) : [s, s]
-    return { name, route: route.replace(/^\/?#?\/?/, ''), signedIn: true }
-  })
-}
-
-async function firstOrderId(origin, token) {
-  const res = await fetch(`${origin}/customer/order/orderList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify({ page: 1, page_size: 10, status: 0 }),
-  })
-  const rows = (await res.json())?.data
-  return Array.isArray(rows) && rows[0] ? String(rows[0].id ?? rows[0].order_id) : '1'
-}
+import {
+  SCREENS,
+  checkScreen,
+  extraScreens,
+  pageMarks,
+  pickScreens,
+  prepare,
+  resolveIds,
+} from './screens.mjs'
 
 async function setToken(browser, origin, token, consent) {
   const page = await browser.newPage()
@@ -65,18 +47,27 @@ export async function measure({ screens = SCREENS, runs = Number(process.env.BEN
   try {
     const token = await signIn(origin)
     const consent = await agreedConsent(origin)
-    const orderId = await firstOrderId(origin, token)
-    for (const s of screens) {
-      const url = `${origin}/#/${s.route.replace(':order', orderId)}`
+    for (const s of prepare(screens, await resolveIds(origin, token))) {
+      const url = `${origin}/#/${s.path}`
       const scores = []
       for (let i = 0; i < runs; i++) {
         await setToken(browser, origin, s.signedIn ? token : null, consent)
-        const { lhr } = await lighthouse(url, {
-          port: PORTS.chrome,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-        })
+        const page = await browser.newPage()
+        const { lhr } = await lighthouse(
+          url,
+          {
+            port: PORTS.chrome,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance', 'accessibility'],
+          },
+          undefined,
+          page,
+        )
+        // Lighthouse leaves its page on the screen it measured
+        const marks = await page.evaluate(pageMarks)
+        await page.close()
+        checkScreen(s, marks)
         // the whole report, for a look at what an audit found
         mkdirSync(OUT, { recursive: true })
         writeFileSync(join(OUT, `lighthouse-${s.name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr))
@@ -100,6 +91,7 @@ export async function measure({ screens = SCREENS, runs = Number(process.env.BEN
       const mid = (k) => [...scores].sort((a, b) => a[k] - b[k])[Math.floor(scores.length / 2)][k]
       results.push({
         name: s.name,
+        title: s.title,
         route: s.route,
         performance: mid('performance'),
         accessibility: mid('accessibility'),
@@ -137,5 +129,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     ...(process.env.BENCH_ROUTES ?? '').split(','),
     ...process.argv.filter((a, i, all) => all[i - 1] === '--route'),
   ])
-  await measure({ screens: process.argv.includes('--only-routes') ? extra : [...SCREENS, ...extra] })
+  await measure({
+    screens: pickScreens(process.argv.includes('--only-routes') ? extra : [...SCREENS, ...extra]),
+  })
 }

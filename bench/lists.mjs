@@ -1,13 +1,20 @@
-// The service's list routes against a bare Fastify route sending a reply of the same size, with
-// 100 / 1,000 / 10,000 technicians, at 50 connections, all in this run on this machine.
+// The service's list and detail routes and one write against a bare Fastify route sending a reply
+// of the same size, with 100 / 1,000 / 10,000 technicians, at 50 connections, each with and without
+// a browser's Accept-Encoding, all in this run on this machine. Every figure is the median of three
+// windows.
 import { writeFileSync, mkdirSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { load } from './load.mjs'
 import { OUT, PORTS, fmt, run, signIn, startChild, table } from './lib.mjs'
+import { CENTRE } from './screens.mjs'
 
-const CENTRE = { latitude: 29.55314, longitude: 106.5686 }
 const COUNTS = (process.env.BENCH_TECHS ?? '100,1000,10000').split(',').map(Number)
-const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+/** Seconds of each of the three windows a measurement takes. */
+const SECONDS = Number(process.env.BENCH_SECONDS || 3)
+const WINDOWS = 3
+/** What a phone's browser sends; the service then compresses replies of some size. */
+const BROWSER_ENCODING = 'gzip, deflate, br'
 
 function target(port, path, body, token = '') {
   return {
@@ -55,65 +62,122 @@ export async function lists() {
       try {
         const origin = `http://127.0.0.1:${PORTS.lists}`
         const token = await signIn(origin)
-        const routes = [
-          [
-            'technician list',
-            target(PORTS.lists, '/customer/technician/technicianList', {
-              ...CENTRE,
-              level: 0,
-              page: 1,
-              page_size: 10,
-            }),
-          ],
-          ['recommended', target(PORTS.lists, '/customer/index/recommendTech', CENTRE)],
-          [
-            'order list',
-            target(PORTS.lists, '/customer/order/orderList', { status: '', page: 1, page_size: 10 }, token),
-          ],
-        ]
-        for (const [name, t] of routes) {
-          const body = await replyOf(t)
-          const bodyFile = join(OUT, 'plain-body.json')
-          writeFileSync(bodyFile, body)
-          const plain = await startChild(process.execPath, ['bench/plain-server.mjs'], {
-            env: { PORT: String(PORTS.plain), PLAIN_BODY: bodyFile },
-            url: `http://127.0.0.1:${PORTS.plain}/`,
-          })
-          let bare
-          try {
-            bare = await load(target(PORTS.plain, '/plain', {}), { seconds: SECONDS })
-          } finally {
-            await plain.stop()
-          }
-          const got = await load(t, { seconds: SECONDS })
-          results.push({ count, engine, name, bytes: body.length, got, bare })
-          rows.push([
-            count,
-            engine,
-            name,
-            fmt.kib(body.length),
-            Math.round(got.rps),
-            Math.round(bare.rps),
-            fmt.pct(got.rps, bare.rps),
-            `${got.p50.toFixed(1)} ms`,
-            `${got.p99.toFixed(1)} ms`,
-            got.errors,
-          ])
+        for (const [name, t] of await routesOf(origin, token)) {
+          const r = await measureRoute(t)
+          results.push({ count, engine, name, ...r })
+          rows.push(...rowsOf(count, engine, name, r))
         }
       } finally {
         await service.stop()
       }
     }
   console.log(
-    `\nList routes at 50 connections, ${SECONDS} s each, against a bare Fastify route of the same reply size`,
+    `\nList routes at 50 connections, median of ${WINDOWS} windows of ${SECONDS} s, against a bare Fastify route ` +
+      `of the same reply size; "br" rows send Accept-Encoding "${BROWSER_ENCODING}" (vs plain: their rate ` +
+      `against the same route without it)`,
   )
   console.log(
     table([
-      ['technicians', 'database', 'route', 'reply', 'req/s', 'bare req/s', 'ratio', 'p50', 'p99', 'errors'],
+      [
+        'technicians',
+        'database',
+        'route',
+        'encoding',
+        'reply',
+        'req/s',
+        'bare req/s',
+        'ratio',
+        'vs plain',
+        'p50',
+        'p99',
+        'errors',
+      ],
       ...rows,
     ]),
   )
   return results
+}
+
+/**
+ * The routes measured, each as a load target: the lists and details a customer opens most and the
+ * write every screen sends (its visit log).
+ */
+async function routesOf(origin, token) {
+  const port = new URL(origin).port
+  const orders = JSON.parse(
+    await replyOf(target(port, '/customer/order/orderList', { status: '', page: 1, page_size: 10 }, token)),
+  ).data
+  const orderId = orders?.[0]?.id
+  if (!orderId) throw new Error('bench: the demo customer has no order to open')
+  return [
+    [
+      'technician list',
+      target(port, '/customer/technician/technicianList', { ...CENTRE, level: 0, page: 1, page_size: 10 }),
+    ],
+    ['recommended', target(port, '/customer/index/recommendTech', CENTRE)],
+    ['order list', target(port, '/customer/order/orderList', { status: '', page: 1, page_size: 10 }, token)],
+    ['order detail', target(port, '/customer/order/orderDetail', { id: orderId }, token)],
+    ['discover feed', target(port, '/customer/dynamic/lst', { ...CENTRE, type: 1, page: 1, page_size: 10 })],
+    ['visit log (write)', target(port, '/customer/index/addActionLog', { page: '首页' }, token)],
+  ]
+}
+
+const withEncoding = (t) => ({ ...t, headers: { ...t.headers, 'accept-encoding': BROWSER_ENCODING } })
+
+/**
+ * One route: the bare Fastify route sending its reply, then the route itself without and with a
+ * browser's Accept-Encoding.
+ */
+async function measureRoute(t) {
+  const body = await replyOf(t)
+  const bodyFile = join(OUT, 'plain-body.json')
+  writeFileSync(bodyFile, body)
+  const plainServer = await startChild(process.execPath, ['bench/plain-server.mjs'], {
+    env: { PORT: String(PORTS.plain), PLAIN_BODY: bodyFile },
+    url: `http://127.0.0.1:${PORTS.plain}/`,
+  })
+  let bare
+  try {
+    bare = await load(target(PORTS.plain, '/plain', {}), { seconds: SECONDS, windows: WINDOWS })
+  } finally {
+    await plainServer.stop()
+  }
+  const plain = await load(t, { seconds: SECONDS, windows: WINDOWS })
+  const encoded = withEncoding(t)
+  const { encoding, wire } = await wireOf(encoded)
+  const br = await load(encoded, { seconds: SECONDS, windows: WINDOWS })
+  return { bytes: Buffer.byteLength(body), wire, encoding, bare, plain, br }
+}
+
+/** The encoding and the size on the wire of one reply (fetch would undo the compression). */
+function wireOf(t) {
+  return new Promise((done, fail) => {
+    const req = request(t.url, { method: 'POST', headers: t.headers }, (res) => {
+      let wire = 0
+      res.on('data', (b) => (wire += b.length))
+      res.on('end', () => done({ encoding: res.headers['content-encoding'] ?? 'none', wire }))
+    })
+    req.on('error', fail)
+    req.end(t.body)
+  })
+}
+
+function rowsOf(count, engine, name, r) {
+  const row = (encoding, bytes, got, vsPlain) => [
+    count,
+    engine,
+    name,
+    encoding,
+    fmt.kib(bytes),
+    Math.round(got.rps),
+    Math.round(r.bare.rps),
+    fmt.pct(got.rps, r.bare.rps),
+    vsPlain,
+    `${got.p50.toFixed(1)} ms`,
+    `${got.p99.toFixed(1)} ms`,
+    got.errors,
+  ]
+  return [row('none', r.bytes, r.plain, ''), row(r.encoding, r.wire, r.br, fmt.pct(r.br.rps, r.plain.rps))]
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await lists()

@@ -2,9 +2,11 @@
 //   npm run bench -- weight lighthouse lists      (default: all three)
 //   npm run bench -- lighthouse --route "order confirmation=pages/order/pay/index?..."
 // Settings: BENCH_LH_RUNS (Lighthouse runs per screen, median), BENCH_TECHS ("100,1000,10000"),
-// BENCH_SECONDS (per list measurement), BENCH_ROUTES (more screens by route, comma-separated).
+// BENCH_SECONDS (per list measurement), BENCH_ROUTES (more screens by route, comma-separated),
+// BENCH_SCREENS (only the screens of these names, comma-separated).
 import { weigh, buildBoth } from './weight.mjs'
-import { measure, SCREENS, extraScreens } from './lighthouse.mjs'
+import { measure } from './lighthouse.mjs'
+import { SCREENS, extraScreens, pickScreens } from './screens.mjs'
 import { lists } from './lists.mjs'
 
 const args = process.argv.slice(2)
@@ -14,11 +16,12 @@ const want = (p) => sections.length === 0 || sections.includes(p)
 
 const started = Date.now()
 console.log(`Lumavo bench, ${new Date().toISOString()}, Node ${process.version}`)
+const screens = pickScreens([
+  ...SCREENS,
+  ...extraScreens([...(process.env.BENCH_ROUTES ?? '').split(','), ...routes]),
+])
 if (want('weight') || want('lighthouse')) await buildBoth()
-if (want('weight')) await weigh({ build: false })
-if (want('lighthouse')) {
-  const extra = extraScreens([...(process.env.BENCH_ROUTES ?? '').split(','), ...routes])
-  await measure({ screens: [...SCREENS, ...extra] })
-}
+if (want('weight')) await weigh({ build: false, screens })
+if (want('lighthouse')) await measure({ screens })
 if (want('lists')) await lists()
 console.log(`\nbench done in ${Math.round((Date.now() - started) / 1000)} s`)

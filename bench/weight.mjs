@@ -1,6 +1,7 @@
-// First-load weight: what the home page fetches of JS and CSS until the network is idle, against
-// the bare Vue + Vant page built in the same run. Each file is weighed gzip'd (level 9), the same
-// way for both, whatever the server sends; the transport (encoding, caching) is checked beside it.
+// First-load weight: what each main screen fetches of JS and CSS until the network is idle, opened
+// as the first page of a fresh browser context, against the bare Vue + Vant page built in the same
+// run. Each file is weighed gzip'd (level 9), the same way for both, whatever the server sends; the
+// transport (encoding, caching) is checked beside it. Each screen is checked to be the one it names.
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import {
@@ -8,12 +9,14 @@ import {
   PORTS,
   agreedConsent,
   chromiumPath,
+  signIn,
   fmt,
   run,
   serveStatic,
   startAppService,
   table,
 } from './lib.mjs'
+import { SCREENS, checkScreen, pageMarks, pickScreens, prepare, resolveIds } from './screens.mjs'
 
 const CONTEXT = {
   viewport: { width: 390, height: 844 },
@@ -31,10 +34,16 @@ export async function buildBoth() {
   })
 }
 
-/** The JS and CSS a page fetches on its first load, each with its gzip'd size and its headers. */
-async function firstLoad(browser, url, consent = null) {
+/**
+ * The JS and CSS a page fetches on its first load, each with its gzip'd size and its headers, and
+ * the page's marks (title, 404) once loaded. `storage` entries are in place before the app starts.
+ */
+async function firstLoad(browser, url, storage = []) {
   const context = await browser.newContext(CONTEXT)
-  if (consent) await context.addInitScript((c) => localStorage.setItem(c.key, c.value), consent)
+  if (storage.length)
+    await context.addInitScript((entries) => {
+      for (const e of entries) localStorage.setItem(e.key, e.value)
+    }, storage)
   const page = await context.newPage()
   const files = []
   page.on('response', async (res) => {
@@ -57,13 +66,15 @@ async function firstLoad(browser, url, consent = null) {
   })
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.waitForTimeout(500)
+  const marks = await page.evaluate(pageMarks)
   await context.close()
+  files.marks = marks
   return files
 }
 
 const sum = (files, k) => files.reduce((n, f) => n + f[k], 0)
 
-export async function weigh({ build = true } = {}) {
+export async function weigh({ build = true, screens = SCREENS } = {}) {
   if (build) await buildBoth()
   const service = await startAppService(PORTS.app)
   const bare = await serveStatic(BARE_DIST, PORTS.bare)
@@ -72,46 +83,72 @@ export async function weigh({ build = true } = {}) {
     args: ['--no-sandbox', '--disable-gpu'],
   })
   try {
-    const homeUrl = `http://127.0.0.1:${PORTS.app}/#/pages/tabbar/index/index`
-    // a customer who has agreed before; the very first start also fetches the consent dialog
-    const home = await firstLoad(browser, homeUrl, await agreedConsent(`http://127.0.0.1:${PORTS.app}`))
-    const firstStart = await firstLoad(browser, homeUrl)
-    const plain = await firstLoad(browser, `http://127.0.0.1:${PORTS.bare}/`)
+    const origin = `http://127.0.0.1:${PORTS.app}`
+    const token = await signIn(origin)
+    const consent = await agreedConsent(origin)
+    const signedIn = { key: 'Authorization', value: JSON.stringify(token) }
     const code = (files) => files.filter((f) => f.type !== 'font')
-    const homeGzip = sum(code(home), 'gzip')
-    const firstGzip = sum(code(firstStart), 'gzip')
+    const plain = await firstLoad(browser, `http://127.0.0.1:${PORTS.bare}/`)
     const bareGzip = sum(code(plain), 'gzip')
-    const hashed = home.filter((f) => /\/assets\/.+-[\w-]{8}\./.test(f.url))
+    const rows = []
+    const loads = []
+    // a customer who has agreed before; the very first start also fetches the consent dialog
+    for (const s of prepare(screens, await resolveIds(origin, token))) {
+      const files = await firstLoad(
+        browser,
+        `${origin}/#/${s.path}`,
+        s.signedIn ? [consent, signedIn] : [consent],
+      )
+      checkScreen(s, files.marks)
+      loads.push({ name: s.name, files })
+      rows.push([
+        s.name,
+        code(files).length,
+        fmt.kib(sum(code(files), 'gzip')),
+        fmt.ratio(sum(code(files), 'gzip'), bareGzip),
+      ])
+    }
+    const firstStart = await firstLoad(browser, `${origin}/#/pages/tabbar/index/index`)
+    checkScreen(
+      { name: 'home, very first start', path: 'pages/tabbar/index/index', title: '欢迎来到Lumavo' },
+      firstStart.marks,
+    )
+    const firstGzip = sum(code(firstStart), 'gzip')
+    rows.push([
+      'home, very first start',
+      code(firstStart).length,
+      fmt.kib(firstGzip),
+      fmt.ratio(firstGzip, bareGzip),
+    ])
+
+    // the transport, of every file any screen fetched
+    const seen = new Map()
+    for (const l of loads) for (const f of l.files) seen.set(f.url, f)
+    const all = [...seen.values()]
+    const hashed = all.filter((f) => /\/assets\/.+-[\w-]{8}\./.test(f.url))
     const immutable = hashed.filter((f) => /immutable/.test(f.cache) && /max-age=31536000/.test(f.cache))
-    const compressed = home.filter((f) => f.encoding === 'br' || f.encoding === 'gzip')
-    const docHead = await fetch(`http://127.0.0.1:${PORTS.app}/`, {
-      headers: { 'accept-encoding': 'br, gzip' },
-    })
+    const compressed = all.filter((f) => f.encoding === 'br' || f.encoding === 'gzip')
+    const docHead = await fetch(`${origin}/`, { headers: { 'accept-encoding': 'br, gzip' } })
+    const home = loads.find((l) => l.name === 'home')?.files ?? []
     const result = {
-      homeGzip,
       bareGzip,
-      ratio: homeGzip / bareGzip,
+      screens: loads.map((l) => ({
+        name: l.name,
+        gzip: sum(code(l.files), 'gzip'),
+        files: code(l.files).length,
+      })),
       firstGzip,
-      homeFiles: code(home).length,
-      bareFiles: code(plain).length,
-      compressed: `${compressed.length}/${home.length}`,
+      compressed: `${compressed.length}/${all.length}`,
       immutable: `${immutable.length}/${hashed.length}`,
       indexCache: docHead.headers.get('cache-control') ?? '',
       indexEncoding: docHead.headers.get('content-encoding') ?? '',
-      files: home,
     }
-    console.log('\nFirst load (JS + CSS, gzip level 9)')
+    console.log('\nFirst load (JS + CSS, gzip level 9), each screen opened first in a fresh browser')
     console.log(
       table([
         ['page', 'files', 'weight', 'ratio'],
-        ['bare Vue + Vant', result.bareFiles, fmt.kib(bareGzip), '1.00×'],
-        ['home', result.homeFiles, fmt.kib(homeGzip), fmt.ratio(homeGzip, bareGzip)],
-        [
-          'home, very first start',
-          code(firstStart).length,
-          fmt.kib(firstGzip),
-          fmt.ratio(firstGzip, bareGzip),
-        ],
+        ['bare Vue + Vant', code(plain).length, fmt.kib(bareGzip), '1.00×'],
+        ...rows,
       ]),
     )
     console.log(
@@ -130,4 +167,4 @@ export async function weigh({ build = true } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`)
-  await weigh({ build: !process.argv.includes('--no-build') })
+  await weigh({ build: !process.argv.includes('--no-build'), screens: pickScreens(SCREENS) })

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { findRoute, routes, tabBar, UPDATE_PATH } from '@/platform/routes'
 import TabBar from '@/platform/shell/TabBar.vue'
-import { HOME_PATH } from '@/routes'
+import type { Component } from 'vue'
+import RoutePlaceholder from '@/components/lm-route-placeholder/lm-route-placeholder.vue'
+import { HOME_PATH, NOT_FOUND_PATH, routes as appPages } from '@/routes'
 
 describe('route table', () => {
   it('starts with the home tab and ends with the update pop-up', () => {
@@ -31,12 +33,17 @@ describe('route table', () => {
     expect(findRoute(path)).toMatchObject(expected)
   })
 
-  it('opens a route whose screen is not written yet as a page titled with its route title', async () => {
-    const written = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')))
-    const missing = routes.filter(
-      (r) => r.path.startsWith('pages/') && !written.has(`./${r.path}.vue`) && r.title,
-    )
-    for (const r of missing) expect(mount(await r.component()).text()).toContain(r.title)
+  it('opens every route on its own screen, the page-not-found route among them', async () => {
+    const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+    expect(appPages.filter((r) => !screens[`./${r.path}.vue`]).map((r) => r.path)).toEqual([])
+    expect(findRoute(NOT_FOUND_PATH)).toMatchObject({ path: NOT_FOUND_PATH })
+    for (const r of appPages) {
+      expect(await r.component(), r.path).toBe((await screens[`./${r.path}.vue`]!()).default)
+    }
+  }, 30_000)
+
+  it('a route whose screen is not written yet would open a page titled with its route title', () => {
+    expect(mount(RoutePlaceholder, { props: { title: '扫码核销' } }).text()).toContain('扫码核销')
   })
 })
 

@@ -28,11 +28,11 @@ function lazy(loader: Loader | undefined, title: string): () => Promise<Componen
   return () => loader().then((m) => ((m as { default?: Component }).default ?? m) as Component)
 }
 
-function page(
-  path: string,
+function page<P extends string>(
+  path: P,
   title: string,
   opts: Partial<Pick<RouteDef, 'pullDown' | 'tab' | 'titleBar' | 'transparent' | 'noScroll'>> = {},
-): RouteDef {
+): RouteDef & { readonly path: P } {
   return {
     path,
     title,
@@ -46,11 +46,8 @@ function page(
   }
 }
 
-export const HOME_PATH = 'pages/tabbar/index/index'
-export const NOT_FOUND_PATH = 'pages/404/index'
-
 /** Every page of the app, in order; the first is the entry page. */
-export const routes: readonly RouteDef[] = [
+export const routes = [
   page('pages/tabbar/index/index', '欢迎来到Lumavo', { tab: true }),
   page('pages/tabbar/tech/index', '技师', { tab: true }),
   page('pages/tabbar/find/index', '发现', { pullDown: true }),
@@ -114,7 +111,21 @@ export const routes: readonly RouteDef[] = [
   page('pages/refund/index', '申诉退款'),
   page('pages/user/setting/privacy/collect', '个人信息收集清单'),
   page('pages/user/setting/privacy/share', '第三方信息共享清单'),
-]
+  page('pages/user/setting/contacts/index', '紧急联系人'),
+  page('pages/safety/visit', '服务进度'),
+] as const satisfies readonly RouteDef[]
+
+/** A page of the table: the only paths `push`, `routeTo` and the other navigation calls accept. */
+export type AppRoutePath = (typeof routes)[number]['path']
+
+declare module '@/platform' {
+  interface RouteRegistry {
+    path: AppRoutePath
+  }
+}
+
+export const HOME_PATH = 'pages/tabbar/index/index' satisfies AppRoutePath
+export const NOT_FOUND_PATH = 'pages/404/index' satisfies AppRoutePath
 
 export const tabBar: readonly TabItem[] = [
   { text: '首页', path: 'pages/tabbar/index/index', icon: homeIcon, activeIcon: homeActiveIcon },

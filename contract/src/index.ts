@@ -18,6 +18,7 @@ import type { ShareOperations } from './share'
 import type { StoreOperations } from './store'
 import type { TechnicianOperations } from './technician'
 import type { UserOperations } from './user'
+import type { SafetyOperations } from './safety'
 
 export type * from './common'
 export type * from './auth'
@@ -38,6 +39,7 @@ export type * from './share'
 export type * from './store'
 export type * from './technician'
 export type * from './user'
+export type * from './safety'
 
 export interface Operations
   extends
@@ -58,7 +60,8 @@ export interface Operations
     ShareOperations,
     StoreOperations,
     TechnicianOperations,
-    UserOperations {}
+    UserOperations,
+    SafetyOperations {}
 
 /** Every path the service answers for the app. */
 export type OpPath = keyof Operations

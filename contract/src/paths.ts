@@ -107,6 +107,16 @@ export const OP_PATHS = [
   '/customer/user/addressDetail',
   '/customer/user/defaultAddress',
   '/customer/user/destroy',
+  '/customer/safety/contacts',
+  '/customer/safety/saveContact',
+  '/customer/safety/deleteContact',
+  '/customer/safety/autoNotify',
+  '/customer/safety/orderSafety',
+  '/customer/safety/share',
+  '/customer/safety/stopShare',
+  '/customer/safety/notify',
+  '/customer/safety/alarm',
+  '/customer/safety/visit',
 ] as const satisfies readonly OpPath[]
 
 // A contract path missing from the list fails here.

@@ -120,17 +120,21 @@ test('the Me tab: profile, favourites, feedback, messages, sign-out and back in'
   await feedback.locator('.chip').filter({ hasText: '产品建议' }).click()
   await feedback.getByPlaceholder('请填写您的反馈内容').fill('希望增加夜间服务时段')
   await feedback.getByPlaceholder('请输入联系电话').fill(mobile)
-  const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/index/upload'))
-  await feedback
-    .locator('.van-uploader__input')
-    .setInputFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
-  expect((await uploaded).status()).toBe(200)
-  await expect(feedback.locator('.van-uploader__preview')).toHaveCount(1)
+  // two pictures picked at once: both are uploaded and shown
+  const chooser = page.waitForEvent('filechooser')
+  await feedback.getByRole('button', { name: '上传图片' }).click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'proof.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'proof2.png', mimeType: 'image/png', buffer: PNG },
+  ])
+  await expect(feedback.locator('.lm-upload-grid .picture')).toHaveCount(2)
   const sent = page.waitForRequest((r) => r.url().endsWith('/customer/user/feedback'))
   await feedback.getByRole('button', { name: '提交' }).click()
   const body = (await sent).postDataJSON() as { type: string; images: string[] }
   expect(body.type).toBe('产品建议')
-  expect(body.images).toHaveLength(1)
+  expect(body.images).toHaveLength(2)
   await expect(page.getByText('反馈成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/my\/index/)
 

@@ -85,13 +85,13 @@ test('a cancelled cashier, then WeChat Pay on the same page reaches the result a
   await expect(page.locator('.result__amount')).toContainText('¥ ')
   await expect(page.getByRole('button', { name: '查看订单' })).toBeVisible()
 
-  // One order paid, the first attempt closed; nothing left unpaid.
+  // One order paid; the first attempt, closed by the second, is not listed.
   const orders = await request.post('/customer/order/orderList', {
     data: { page: 1, page_size: 10 },
     headers: { authorization: await tokenOf(page) },
   })
   const rows = ((await orders.json()) as { data: { status: string }[] }).data
-  expect(rows.map((o) => o.status).sort()).toEqual(['2', '3'])
+  expect(rows.map((o) => o.status)).toEqual(['3'])
 
   await page.getByRole('button', { name: '查看订单' }).click()
   await expect(page).toHaveURL(/#\/pages\/order\/detail\/index\?order_id=\d+/)

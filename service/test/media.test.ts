@@ -112,3 +112,13 @@ describe('the picture captcha', () => {
     expect(rows).toEqual([{ device_id: 'device-B' }])
   })
 })
+
+describe('video posters', () => {
+  it('are a plain frame of the scene, without a play mark of their own', async () => {
+    const get = (url: string) => t.app.inject({ method: 'GET', url })
+    const poster = await get('/media/video-poster/post-1-0.svg?caption=%E6%9E%97')
+    const scene = await get('/media/scene/post-1-0.svg?caption=%E6%9E%97&w=450&h=800')
+    expect(poster.statusCode).toBe(200)
+    expect(poster.body).toBe(scene.body)
+  })
+})

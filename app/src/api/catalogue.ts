@@ -142,6 +142,18 @@ export const catalogue = {
     getSign: '/api/index/jsSdkPackage',
     postWxBindTel: '/customer/auth/wxGzhBindMobile',
   },
+  safety: {
+    getSafetyContacts: '/customer/safety/contacts',
+    postSafetyContact: '/customer/safety/saveContact',
+    postRemoveSafetyContact: '/customer/safety/deleteContact',
+    postSafetyAutoNotify: '/customer/safety/autoNotify',
+    getOrderSafety: '/customer/safety/orderSafety',
+    postSafetyShare: '/customer/safety/share',
+    postStopSafetyShare: '/customer/safety/stopShare',
+    postSafetyNotify: '/customer/safety/notify',
+    postSafetyAlarm: '/customer/safety/alarm',
+    getSafetyVisit: '/customer/safety/visit',
+  },
 } as const satisfies Record<string, Record<string, OpPath>>
 
 type Catalogue = typeof catalogue

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { answerOf, api, isDone, payloadOf } from '@/api'
-import { capture, reply, server } from '@/test/msw'
+import { capture, offContract, reply, server } from '@/test/msw'
 
 describe('payloadOf', () => {
   it('gives the payload read into its contract shape', async () => {
-    server.use(reply('/customer/index/getAddressName', { address_name: 12 }))
+    server.use(reply('/customer/index/getAddressName', offContract({ address_name: 12 })))
     expect(await payloadOf(api.getAddressName({ latitude: 1, longitude: 2 }))).toEqual({ address_name: '12' })
   })
 
@@ -29,7 +29,7 @@ describe('payloadOf', () => {
 
 describe('answerOf and isDone', () => {
   it('tell a refused request from a reply without a record', async () => {
-    server.use(reply('/customer/user/userInfo', 'not a record'))
+    server.use(reply('/customer/user/userInfo', offContract('not a record')))
     expect(await answerOf(api.getUserInfo())).toEqual({ payload: null })
     server.use(reply('/customer/user/userInfo', null, { status: 202, message: 'no' }))
     expect(await answerOf(api.getUserInfo())).toBeNull()
@@ -40,8 +40,15 @@ describe('answerOf and isDone', () => {
     [1, true],
     [false, false],
     [null, false],
-  ])('a write answered %o is done: %o', async (data, done) => {
+  ])('a write that needs a truthy payload, answered %o, is done: %o', async (data, done) => {
+    server.use(reply('/customer/user/deleteAddress', offContract(data)))
+    expect(await isDone(api.postRemoveAddress({ id: 1 }))).toBe(done)
+  })
+
+  it.each([null, false])('a write whose reply is not read is done on any 200, even %o', async (data) => {
     server.use(reply('/customer/message/clear', data))
-    expect(await isDone(api.postMsgClear())).toBe(done)
+    expect(await isDone(api.postMsgClear())).toBe(true)
+    server.use(reply('/customer/message/clear', data, { status: 202, message: '不行' }))
+    expect(await isDone(api.postMsgClear())).toBe(false)
   })
 })

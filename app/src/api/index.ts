@@ -72,6 +72,23 @@ export async function answerOf<T>(
   }
 }
 
+/**
+ * Like `answerOf`, and tells the two failures apart as well: `'refused'` when the service answered
+ * but would not (its message is shown), `'failed'` when no usable answer came (no reply, an error
+ * status, a sign-in demand). Screens that show something different for each use this one.
+ */
+export async function outcomeOf<T>(
+  call: Promise<Reply<T | null> | false>,
+): Promise<{ payload: T | null } | 'refused' | 'failed'> {
+  try {
+    const res = await call
+    return res ? { payload: res.data.data ?? null } : 'refused'
+  } catch (err) {
+    if (err instanceof RequestFailure) return 'failed'
+    throw err
+  }
+}
+
 /** Whether a write took effect: the service answered 200 with a truthy payload. */
 export async function isDone(call: Promise<Reply<unknown> | false>): Promise<boolean> {
   return !!(await payloadOf(call))

@@ -56,6 +56,12 @@ export const oneOf =
 /** The value as sent (for payloads whose meaning is only "truthy or not" or that go on unread). */
 export const raw: Reader<unknown> = (v) => v
 
+/**
+ * A write whose reply the app does not read: any reply the service answers with HTTP 200 counts as
+ * done, whatever its payload holds (null included). Refusals and failures never reach a reader.
+ */
+export const accepted: Reader<true> = () => true
+
 /** `undefined` when absent or null, otherwise the reader's value. */
 export const optional =
   <T>(read: Reader<T>): Reader<T | undefined> =>
@@ -77,6 +83,15 @@ export function record<T extends object>(shape: Shape<T>): (v: unknown) => T | n
     return out as T
   }
 }
+
+/**
+ * A write that counts any truthy payload as done (`true`, 1, "ok", a record): a record is read
+ * as usual, any other truthy value reads as the record of empty values, a falsy one as null.
+ */
+export const truthy =
+  <T>(read: (v: unknown) => T | null): ((v: unknown) => T | null) =>
+  (v) =>
+    isRecord(v) ? read(v) : v ? read({}) : null
 
 /** A record that is always there: a missing one reads as the record of empty values. */
 export const filled =

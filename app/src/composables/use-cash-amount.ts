@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { toast } from '@/platform'
+import { useSubmit } from './use-submit'
 
 /**
  * What the amount input keeps of what is typed: digits and the first decimal point. Anything
@@ -40,10 +41,10 @@ export interface CashAmountOptions {
  */
 export function useCashAmount(o: CashAmountOptions) {
   const amount = ref('')
-  const loading = ref(false)
+  const { loading, locked, send, release } = useSubmit()
 
   async function onSubmit(): Promise<void> {
-    if (loading.value) return
+    if (locked.value) return
     const value = amount.value
     if (!value) {
       toast(o.emptyText)
@@ -54,17 +55,15 @@ export function useCashAmount(o: CashAmountOptions) {
       toast(o.overText)
       return
     }
-    loading.value = true
-    let done: boolean
-    try {
-      done = await o.send(value)
-    } finally {
-      loading.value = false
-    }
-    if (!done) return
+    if (!(await send(() => o.send(value)))) return
     toast(o.successText, { icon: 'success' })
     amount.value = ''
-    await o.onDone()
+    // Locked until the balance is read again: another amount is checked against the new one.
+    try {
+      await o.onDone()
+    } finally {
+      release()
+    }
   }
 
   return { amount, loading, onSubmit }

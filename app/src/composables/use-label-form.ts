@@ -4,7 +4,7 @@ import type { Id, Reply } from '@/api/types'
 import type { LabelApi } from '@/components/lm-checkbox-group/types'
 import { replace, toast } from '@/platform'
 import { orderDetailUrl } from './use-order-actions'
-import { useSuccessPause } from './use-success-pause'
+import { useSubmit } from './use-submit'
 
 /** What the form keeps of its own that the shared part reads and writes. */
 export interface LabelFormFields {
@@ -28,13 +28,12 @@ export interface LabelFormOptions {
  * A form about one order with label chips (the evaluation, the complaint). `fetchLabels` covers
  * the page until the label list has answered (the chips load it themselves; a refused or failed
  * list still ends the cover). `onSubmit` checks the content, then the labels, then the form's own
- * rules, sends, and after the success toast's pause replaces the form with the order. A refused
- * form stays as typed.
+ * rules, sends, and after the success toast's pause replaces the form with the order, locked
+ * meanwhile. A refused form stays as typed.
  */
 export function useLabelForm(form: LabelFormFields, o: LabelFormOptions) {
-  const afterPause = useSuccessPause()
+  const { loading, locked, send, leave } = useSubmit()
   const pageLoading = ref(true)
-  const loading = ref(false)
 
   async function fetchLabels(): Promise<void> {
     try {
@@ -56,21 +55,16 @@ export function useLabelForm(form: LabelFormFields, o: LabelFormOptions) {
   }
 
   async function onSubmit(): Promise<void> {
-    if (loading.value) return
+    if (locked.value) return
     const problem = checkForm()
     if (problem) {
       toast(problem, { icon: 'none' })
       return
     }
-    loading.value = true
-    try {
-      if (!(await isDone(o.send()))) return
-      toast(o.successText, { icon: 'success' })
-      const id = o.orderId()
-      afterPause(() => void replace(orderDetailUrl(id)))
-    } finally {
-      loading.value = false
-    }
+    if (!(await send(() => isDone(o.send())))) return
+    toast(o.successText, { icon: 'success' })
+    const id = o.orderId()
+    leave(() => void replace(orderDetailUrl(id)))
   }
 
   return { pageLoading, loading, fetchLabels, onLabels, onSubmit }

@@ -3,11 +3,11 @@ import { api, isDone, payloadOf } from '@/api'
 import type { Id, OrderListFields } from '@/api/types'
 import { BRAND_COLOR } from '@/config'
 import type { OrderListExpose } from '@/components/lm-order-list/types'
-import { hideLoading, makePhoneCall, showLoading, showModal, toast } from '@/platform'
+import { hideLoading, makePhoneCall, showLoading, showModal, toast, type RouteUrl } from '@/platform'
 import { routeTo } from '@/utils/route'
 
 /** The order detail of one order, as the lists, the result page and the order forms open it. */
-export function orderDetailUrl(orderId: Id): string {
+export function orderDetailUrl(orderId: Id): RouteUrl {
   return routeTo('pages/order/detail/index', { order_id: orderId })
 }
 

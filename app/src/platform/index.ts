@@ -20,7 +20,15 @@ export type { PageApi } from './page'
 export { onShareContent, shareOptions } from './share-menu'
 export type { ShareContent, ShareOption } from './share-menu'
 export { routes, findRoute, tabBar, UPDATE_PATH } from './routes'
-export type { AppRoutes, RouteDef, TabItem, TitleBarStyle } from './routes'
+export type {
+  AppRoutes,
+  RouteDef,
+  RoutePath,
+  RouteRegistry,
+  RouteUrl,
+  TabItem,
+  TitleBarStyle,
+} from './routes'
 
 // feedback, storage, system, location, permission (core)
 export { toast, showModal, showLoading, hideLoading } from './feedback'

@@ -1,6 +1,7 @@
 /** Map: place chooser, show a place, and the MapView component. Leaflet loads with the first map. */
 import { defineAsyncComponent } from 'vue'
 import { mountOverlay } from './ui/overlay'
+import { toast } from './feedback'
 
 export type { MapMarker } from './ui/MapView.vue'
 /** The map view loads with the first screen that shows one. */
@@ -66,7 +67,10 @@ export function openLocation(o: {
   address?: string
 }): void {
   if (!Number.isFinite(o?.latitude) || !Number.isFinite(o?.longitude)) return
-  import('./ui/PlaceViewer.vue').then(({ default: PlaceViewer }) => {
-    const close = mountOverlay(PlaceViewer, { ...o, onFinish: () => close() })
-  })
+  void import('./ui/PlaceViewer.vue')
+    .then(({ default: PlaceViewer }) => {
+      const close = mountOverlay(PlaceViewer, { ...o, onFinish: () => close() })
+    })
+    // the map's chunk did not arrive (offline): say so rather than leave the tap unanswered
+    .catch(() => toast('加载失败，请检查网络后重试'))
 }

@@ -230,6 +230,7 @@ describe('page stack', () => {
   })
 
   it('opens an unknown route as the page-not-found page', async () => {
+    // @ts-expect-error the app cannot name it; an address typed into the browser still can
     await push('pages/nowhere/index?x=1')
     await settle()
     expect(getPageStack().slice(-1)[0]!.path).toBe('pages/nowhere/index')

@@ -1,6 +1,14 @@
 import { computed, shallowReactive } from 'vue'
 import { createPageContext, type PageContext } from './page'
-import { defineRoutes, findRoute, routeConfig, routes, type AppRoutes, type RouteDef } from './routes'
+import {
+  defineRoutes,
+  findRoute,
+  routeConfig,
+  routes,
+  type AppRoutes,
+  type RouteDef,
+  type RouteUrl,
+} from './routes'
 import { parseQuery, parseUrl } from './url'
 import {
   hrefOf,
@@ -125,7 +133,7 @@ function record(mode: 'push' | 'replace', entry: StackEntry) {
 async function openFromAddress(url: string) {
   const { path } = parseUrl(url)
   if (isTabPath(path)) {
-    await switchTab(path)
+    await switchTabTo(path, '')
     return
   }
   const entry = createEntry(url)
@@ -160,7 +168,7 @@ function popEntries(n: number) {
 }
 
 /** Opens `url` above the current page. A tab page is switched to instead. */
-export async function push(url: string): Promise<void> {
+export async function push(url: RouteUrl): Promise<void> {
   observer?.({ type: 'push', url })
   const { path, rawQuery } = parseUrl(url)
   if (isTabPath(path)) return switchTabTo(path, rawQuery)
@@ -173,7 +181,7 @@ export async function push(url: string): Promise<void> {
 }
 
 /** Closes the current page and opens `url` in its place (a tab page stays open beneath). */
-export async function replace(url: string): Promise<void> {
+export async function replace(url: RouteUrl): Promise<void> {
   observer?.({ type: 'replace', url })
   const { path, rawQuery } = parseUrl(url)
   if (isTabPath(path)) return switchTabTo(path, rawQuery)
@@ -192,7 +200,7 @@ export async function replace(url: string): Promise<void> {
 }
 
 /** Closes every page, tab pages included, and opens `url` alone. */
-export async function relaunch(url: string): Promise<void> {
+export async function relaunch(url: RouteUrl): Promise<void> {
   observer?.({ type: 'relaunch', url })
   const depth = stack.length - 1
   const { path, rawQuery } = parseUrl(url)
@@ -204,7 +212,7 @@ export async function relaunch(url: string): Promise<void> {
 }
 
 /** Closes every non-tab page and shows the tab page of `path`. */
-export async function switchTab(path: string): Promise<void> {
+export async function switchTab(path: RouteUrl): Promise<void> {
   observer?.({ type: 'switchTab', url: path })
   const { path: clean, rawQuery } = parseUrl(path)
   if (!isTabPath(clean)) {

@@ -23,9 +23,31 @@ export interface RouteDef {
   component: () => Promise<Component>
 }
 
+/**
+ * The app's pages, declared by the app through module augmentation:
+ *
+ *   declare module '@/platform' {
+ *     interface RouteRegistry { path: 'pages/a/index' | 'pages/b/index' }
+ *   }
+ *
+ * Until the app declares them, any text is a route path.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A page of the app or of the runtime, without a leading "/". */
+export type RoutePath =
+  (RouteRegistry extends { path: infer P extends string } ? P : string) | typeof UPDATE_PATH
+
+/**
+ * What the navigation calls accept: a route path, with or without a leading "/", and with or
+ * without a percent-encoded query. A misspelt page is refused here rather than opening the 404 page.
+ */
+export type RouteUrl = `${'' | '/'}${RoutePath}${'' | `?${string}`}`
+
 export interface TabItem {
   text: string
-  path: string
+  path: RoutePath
   icon: string
   activeIcon: string
 }
@@ -35,9 +57,9 @@ export interface AppRoutes {
   routes: readonly RouteDef[]
   tabBar: readonly TabItem[]
   /** the entry page, a tab */
-  home: string
+  home: RoutePath
   /** the page an unknown address opens */
-  notFound: string
+  notFound: RoutePath
 }
 
 export const UPDATE_PATH = 'platform/update/index'
@@ -45,7 +67,8 @@ export const UPDATE_PATH = 'platform/update/index'
 /** The registered routes, the app's in order and then the runtime's own; filled by `defineRoutes`. */
 export const routes: RouteDef[] = []
 export const tabBar: TabItem[] = []
-export const routeConfig = { home: '', notFound: '' }
+/** empty until the app hands over its table */
+export const routeConfig: { home: RoutePath | ''; notFound: RoutePath | '' } = { home: '', notFound: '' }
 const byPath = new Map<string, RouteDef>()
 /** the runtime's own pages (the update pop-up), after the app's */
 const runtimeRoutes: RouteDef[] = []

@@ -90,12 +90,12 @@ export function checkUpdate(): void {
         afterFirstLoad(register)
       }
     }
-    afterFirstLoad(() =>
-      isNewerPublished().then(
+    afterFirstLoad(() => {
+      void isNewerPublished().then(
         (newer) => newer && openUpdatePopup(),
         () => undefined,
-      ),
-    )
+      )
+    })
   } catch {
     // an update check must never break the app
   }

@@ -184,8 +184,8 @@ function setShareUserId(id: unknown): void {
 }
 
 export const func = {
-  jumpPage: (url: string) => platform.push(url),
-  jumpTab: (url: string) => platform.switchTab(url),
+  jumpPage: (url: platform.RouteUrl) => platform.push(url),
+  jumpTab: (url: platform.RouteUrl) => platform.switchTab(url),
   jumpLogin: () => platform.replace(config.loginUrl),
   jumpWxLogin: () => platform.relaunch(config.wxLoginUrl),
   logout,

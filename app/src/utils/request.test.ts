@@ -3,7 +3,7 @@ import * as platform from '@/platform'
 import { setState } from '@/store'
 import { api } from '@/api'
 import { setConsentMode } from '@/store/consent'
-import { server, reply, capture, http, HttpResponse, API } from '@/test/msw'
+import { server, reply, capture, http, HttpResponse, API, offContract } from '@/test/msw'
 import {
   NETWORK_FAILURE_TEXT,
   PUSH_ID_WAIT,
@@ -221,7 +221,7 @@ describe('outcomes', () => {
     server.use(reply(PATH, null, { status: 201, message: '余额不足' }))
     await expect(postRequest(PATH, {})).resolves.toBe(false)
     expect(toast).toHaveBeenCalledWith('余额不足')
-    server.use(reply(PATH, { ok: 1 }))
+    server.use(reply(PATH, offContract({ ok: 1 })))
     await expect(postRequest(PATH, {})).resolves.toMatchObject({ data: { data: { ok: 1 } } })
   })
 
@@ -315,7 +315,7 @@ describe('token from replies', () => {
   ])('$name', async ({ status, header, stored }) => {
     platform.storage.set('Authorization', 'old')
     const headers: Record<string, string> = header === undefined ? {} : { authorization: header }
-    server.use(reply(PATH, true, { status, headers, message: '已处理' }))
+    server.use(reply(PATH, offContract(true), { status, headers, message: '已处理' }))
     await postRequest(PATH, {})
     expect(platform.storage.get('Authorization')).toBe(stored)
   })

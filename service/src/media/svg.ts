@@ -196,13 +196,12 @@ export function couponPopupSvg(amount: string, title: string, note: string): str
   )
 }
 
-/** A picture that stands for a video (its poster). */
+/**
+ * A picture that stands for a video (its poster): a plain frame. The screens draw their own play
+ * mark over it, so a mark drawn in the picture would show twice.
+ */
 export function videoPosterSvg(seed: string, caption: string): string {
-  const scene = sceneSvg(seed, caption, 450, 800)
-  return scene.replace(
-    '</svg>',
-    `<circle cx="225" cy="400" r="56" fill="rgba(0,0,0,0.35)"/><path d="M205 370 L255 400 L205 430 Z" fill="#ffffff"/></svg>`,
-  )
+  return sceneSvg(seed, caption, 450, 800)
 }
 
 /** White glyphs of the Me tab's service grid, drawn on a 90 × 90 tile. */

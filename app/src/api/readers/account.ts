@@ -1,5 +1,5 @@
 // Readers of the account families: the user record, feedback, messages, recharge, sign-in.
-import { bool, filled, flag, id, list, num, oneOf, optional, record, text } from '../read'
+import { accepted, bool, filled, flag, id, list, num, oneOf, optional, record, text, truthy } from '../read'
 import { paymentRecord } from './checkout'
 import { labelRecord } from './order'
 import type {
@@ -31,7 +31,8 @@ export const userInfo = record<UserInfo>({
   alipay_number: text,
 })
 
-const signedIn = record<SignedIn>({ id })
+// A sign-in is any truthy payload: the token itself comes in the reply's `Authorization` header.
+const signedIn = truthy(record<SignedIn>({ id }))
 
 export const rechargeProduct = record<RechargeProduct>({ id, amount: text, gift_amount: text })
 
@@ -56,7 +57,7 @@ export const accountReaders = {
   '/customer/user/userInfo': userInfo,
   '/customer/user/editUser': bool,
   '/customer/user/feedback': bool,
-  '/customer/user/destroy': bool,
+  '/customer/user/destroy': accepted,
 
   '/customer/recharge/productList': list(rechargeProduct),
   '/customer/recharge/recharge': paymentRecord,
@@ -65,10 +66,10 @@ export const accountReaders = {
 
   '/customer/message/unreadNum': num,
   '/customer/message/messageList': list(messageRecord),
-  '/customer/message/clear': bool,
+  '/customer/message/clear': accepted,
 
   '/customer/auth/loginByCode': signedIn,
-  '/customer/auth/logout': bool,
+  '/customer/auth/logout': accepted,
   '/customer/auth/wxGzhLogin': record<WxLoginReply>({ is_bind: oneOf([0, 1], 0), openid: text }),
   '/customer/auth/wxGzhBindMobile': signedIn,
   '/api/index/jsSdkPackage': filled(

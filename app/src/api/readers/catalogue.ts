@@ -1,5 +1,18 @@
 // Readers of the catalogue families: home blocks, configuration, projects, technicians, stores.
-import { bool, filled, flag, id, list, num, numOrText, optional, record, text, texts } from '../read'
+import {
+  accepted,
+  bool,
+  filled,
+  flag,
+  id,
+  list,
+  num,
+  numOrText,
+  optional,
+  record,
+  text,
+  texts,
+} from '../read'
 import type {
   AddressName,
   Agreements,
@@ -207,10 +220,10 @@ export const catalogueReaders = {
   '/customer/index/recommendTech': list(techListRecord),
   '/customer/index/nearlyCity': nearlyCity,
   '/customer/index/cityList': list(city),
-  '/customer/index/addActionLog': bool,
+  '/customer/index/addActionLog': accepted,
   '/customer/index/getCaptcha': captcha,
-  '/customer/index/checkCaptcha': bool,
-  '/api/index/sendCode': bool,
+  '/customer/index/checkCaptcha': accepted,
+  '/api/index/sendCode': accepted,
   '/api/index/getAgreement': agreements,
   '/api/index/baseConfig': baseConfig,
   '/customer/index/showGzhQrcode': gzhQr,
@@ -234,12 +247,13 @@ export const catalogueReaders = {
   '/customer/technician/technicianEvaluateInfo': evaluateSummary,
   '/customer/technician/videos': list(techVideo),
 
-  '/customer/collect/collectProject': bool,
-  '/customer/collect/unCollectProject': bool,
-  '/customer/collect/collectTech': bool,
-  '/customer/collect/unCollectTech': bool,
-  '/customer/collect/praise': bool,
-  '/customer/collect/unPraise': bool,
+  // toggles: the service's 200 is all they wait for
+  '/customer/collect/collectProject': accepted,
+  '/customer/collect/unCollectProject': accepted,
+  '/customer/collect/collectTech': accepted,
+  '/customer/collect/unCollectTech': accepted,
+  '/customer/collect/praise': accepted,
+  '/customer/collect/unPraise': accepted,
   '/customer/collect/myTechnician': list(favouriteTech),
   '/customer/collect/myProject': list(favouriteProject),
 } as const

@@ -1,5 +1,19 @@
 // Readers of checkout (preview, coupons, submission and payment), coupons and service addresses.
-import { bool, flag, id, isRecord, list, num, oneOf, optional, raw, record, text } from '../read'
+import {
+  bool,
+  filled,
+  flag,
+  id,
+  isRecord,
+  list,
+  num,
+  oneOf,
+  optional,
+  raw,
+  record,
+  text,
+  truthy,
+} from '../read'
 import { projectListRecord } from './catalogue'
 import type {
   AddressDefaults,
@@ -58,9 +72,8 @@ export const addressRecord = record<AddressRecord>({
 
 export const addressDefaults = record<AddressDefaults>({ user_mobile: text, name: text, mobile: text })
 
-/** A write the service answers with the new record's id; any other truthy payload still counts as done. */
-const savedRecord = (v: unknown): { id: string | number } | null =>
-  isRecord(v) ? { id: id(v.id) } : v ? { id: '' } : null
+/** What a write answers with the record it made: its id, which no screen needs. */
+const savedRecord = record<{ id: string | number }>({ id })
 
 export const checkoutReaders = {
   '/customer/order/preOrder': orderPreview,
@@ -70,12 +83,13 @@ export const checkoutReaders = {
   '/customer/order/upgradePay': paymentRecord,
   '/customer/order/validCoupon': list(couponRecord),
   '/customer/order/createTestOrder': (v: unknown) => (typeof v === 'string' || isRecord(v) ? v : null),
-  '/customer/coupon/receive': savedRecord,
+  // a redeemed code is any 200 reply: the page reads nothing of it
+  '/customer/coupon/receive': filled(savedRecord),
   '/customer/user/myCoupon': list(couponRecord),
   '/customer/user/deleteAddress': bool,
   '/customer/user/addressDefaultData': addressDefaults,
   '/customer/user/addressList': list(addressRecord),
-  '/customer/user/saveAddress': savedRecord,
+  '/customer/user/saveAddress': truthy(savedRecord),
   '/customer/user/addressDetail': addressRecord,
   '/customer/user/defaultAddress': addressRecord,
 } as const

@@ -1,5 +1,5 @@
 // Readers of the discover family (posts) and of partner stores.
-import { bool, filled, flag, id, list, num, numOrText, record, text, texts } from '../read'
+import { accepted, bool, filled, flag, id, list, num, numOrText, record, text, texts } from '../read'
 import type {
   BaseConfig,
   FeedAuthor,
@@ -89,8 +89,8 @@ export function guideColumn(config: BaseConfig | null, column: string): GuideVid
 export const discoverReaders = {
   '/customer/dynamic/lst': list(feedPost),
   '/customer/dynamic/detail': postDetail,
-  '/customer/dynamic/praise': bool,
-  '/customer/dynamic/unPraise': bool,
+  '/customer/dynamic/praise': accepted,
+  '/customer/dynamic/unPraise': accepted,
   '/customer/dynamic/techDetail': ownPost,
   '/customer/dynamic/delete': bool,
   '/customer/store/lst': list(storeRecord),

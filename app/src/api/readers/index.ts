@@ -6,6 +6,7 @@ import { catalogueReaders } from './catalogue'
 import { checkoutReaders } from './checkout'
 import { discoverReaders } from './discover'
 import { orderReaders } from './order'
+import { safetyReaders } from './safety'
 import { shareReaders } from './share'
 
 /** A record payload reads as null when it is not a record at all; lists and numbers never do. */
@@ -18,4 +19,5 @@ export const readers: Readers = {
   ...orderReaders,
   ...accountReaders,
   ...shareReaders,
+  ...safetyReaders,
 }

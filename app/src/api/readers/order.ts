@@ -1,5 +1,5 @@
 // Readers of the order families: orders after submission, evaluation and complaint.
-import { bool, filled, id, list, num, numOrText, record, text, texts, type Reader } from '../read'
+import { bool, filled, id, list, num, numOrText, record, text, texts, truthy, type Reader } from '../read'
 import type {
   DescBadge,
   LabelRecord,
@@ -152,7 +152,8 @@ export const orderReaders = {
   '/customer/order/orderList': list(orderSummary),
   '/customer/order/orderDetail': orderRecord,
   '/customer/order/cancelOrder': bool,
-  '/customer/order/preCancel': preCancelRecord,
+  // any truthy payload opens the dialog, with the record's text when there is one
+  '/customer/order/preCancel': truthy(preCancelRecord),
   '/customer/order/callTech': text,
   '/customer/order/endService': bool,
   '/customer/order/upgradeDetail': upgradeDetail,

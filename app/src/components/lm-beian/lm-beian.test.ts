@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { server, reply, capture } from '@/test/msw'
+import { server, reply, capture, offContract } from '@/test/msw'
 import LmBeian from './lm-beian.vue'
 import LmEmpty from '@/components/lm-empty/lm-empty.vue'
 
@@ -27,7 +27,7 @@ describe('lm-beian', () => {
   it.each([
     ['missing fields', reply(PATH, { service_mobile: '400' })],
     ['a null payload', reply(PATH, null)],
-    ['wrongly typed fields', reply(PATH, { company_name: { x: 1 }, app_beian: ['a'] })],
+    ['wrongly typed fields', reply(PATH, offContract({ company_name: { x: 1 }, app_beian: ['a'] }))],
     ['a refusal', reply(PATH, null, { status: 202, message: '配置不存在' })],
     ['a failure', reply(PATH, null, { status: 500 })],
   ])('leaves both lines empty on %s', async (_name, handler) => {

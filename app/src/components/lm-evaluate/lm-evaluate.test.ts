@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { API, capture, reply, server } from '@/test/msw'
+import { API, capture, reply, server, offContract } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import { storage } from '@/platform'
 import LmEvaluate from './lm-evaluate.vue'
@@ -96,7 +96,7 @@ describe('lm-evaluate, paged', () => {
     ['a payload that is not a list', { rows: [evaluation(1)] }],
   ])('%s shows "暂无评价数据"', async (_name, payload) => {
     showEvaluate(true)
-    server.use(reply(INFO, null), reply(LIST, payload))
+    server.use(reply(INFO, null), reply(LIST, offContract(payload)))
     const { wrapper } = mountPage(LmEvaluate, { props: { id: '7' } })
     await flushPromises()
     expect(wrapper.text()).toContain('暂无评价数据')
@@ -142,11 +142,14 @@ describe('lm-evaluate-item', () => {
     showEvaluate(true)
     server.use(
       reply(INFO, summary),
-      reply(LIST, [
-        evaluation(1, { blur: 1, user: { avatar: 'a.png', nickname: '匿名用户' } }),
-        evaluation(2),
-        { user: null, labels: 'x' },
-      ]),
+      reply(
+        LIST,
+        offContract([
+          evaluation(1, { blur: 1, user: { avatar: 'a.png', nickname: '匿名用户' } }),
+          evaluation(2),
+          { user: null, labels: 'x' },
+        ]),
+      ),
     )
     const { wrapper } = mountPage(LmEvaluate, { props: { id: '7', isPage: false } })
     await flushPromises()

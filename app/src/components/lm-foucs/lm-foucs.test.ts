@@ -50,25 +50,34 @@ describe('lm-foucs', () => {
     expect(dialogOpen()).toBe(false)
   })
 
-  it('a closed prompt stays away for a day on this device, then greets again', async () => {
-    server.use(reply(QR, { show: true, url: '/qr.png' }))
-    const first = await mountAndAnswer()
-    expect(dialogOpen()).toBe(true)
-    ;(document.querySelector('.van-overlay') as HTMLElement).click()
-    await flushPromises()
-    const closedAt = Number(storage.get(FOLLOW_DISMISSED_KEY))
-    expect(closedAt).toBeGreaterThan(0)
-    first.unmount()
+  it.each([
+    ['a tap outside', '.van-overlay'],
+    ['its "关闭" button', '.lm-foucs__close'],
+  ])(
+    'closed by %s, the prompt stays away for a day on this device, then greets again',
+    async (_how, closer) => {
+      server.use(reply(QR, { show: true, url: '/qr.png' }))
+      const first = await mountAndAnswer()
+      expect(dialogOpen()).toBe(true)
+      const close = document.querySelector<HTMLElement>(closer)!
+      if (closer === '.lm-foucs__close') expect(close.textContent).toBe('关闭')
+      close.click()
+      await flushPromises()
+      expect(dialogOpen()).toBe(false)
+      const closedAt = Number(storage.get(FOLLOW_DISMISSED_KEY))
+      expect(closedAt).toBeGreaterThan(0)
+      first.unmount()
 
-    resetPrompts()
-    await mountAndAnswer()
-    expect(dialogOpen()).toBe(false)
+      resetPrompts()
+      await mountAndAnswer()
+      expect(dialogOpen()).toBe(false)
 
-    storage.set(FOLLOW_DISMISSED_KEY, closedAt - FOLLOW_QUIET_MS - 1)
-    resetPrompts()
-    await mountAndAnswer()
-    expect(dialogOpen()).toBe(true)
-  })
+      storage.set(FOLLOW_DISMISSED_KEY, closedAt - FOLLOW_QUIET_MS - 1)
+      resetPrompts()
+      await mountAndAnswer()
+      expect(dialogOpen()).toBe(true)
+    },
+  )
 
   it.each([
     { name: 'show false', payload: { show: false, url: '/qr.png' } },

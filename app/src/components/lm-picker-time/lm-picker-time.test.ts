@@ -14,7 +14,11 @@ const slot = (time: string, extra: Record<string, unknown> = {}) => ({
   is_busy: 0,
   ...extra,
 })
-const day = (title: string, date: string, node_list: unknown) => ({ title, date, node_list })
+const day = (title: string, date: string, node_list: ReturnType<typeof slot>[]) => ({
+  title,
+  date,
+  node_list,
+})
 
 async function openPicker(days: unknown, params: Record<string, unknown> = { id: 7 }) {
   const body = capture(PATH, days)

@@ -1,5 +1,6 @@
 import type { BookingRecord, SubscribeProject } from '@/api/types'
 import { TRAVEL_STATUS } from '@/config'
+import type { RouteUrl } from '@/platform'
 import { routeTo } from '@/utils/route'
 
 /** A project row of the sheet: the service's record plus the chosen quantity. */
@@ -79,7 +80,7 @@ export interface HandOff {
 }
 
 /** The confirmation page's address. Values are percent-encoded; the navigator decodes them. */
-export function handOffUrl(h: HandOff): string {
+export function handOffUrl(h: HandOff): RouteUrl {
   const isBusiness = h.place === '1' ? 1 : 0
   return h.masterOrderId !== undefined
     ? routeTo(ORDER_PAY_ROUTE, {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { useAppState } from '@/store'
 import { navigationLog } from '@/test/mount-page'
-import { server, reply, capture } from '@/test/msw'
+import { server, reply, capture, offContract } from '@/test/msw'
 import {
   agreementsReply,
   codeButton,
@@ -101,7 +101,7 @@ describe('sign-in screen', () => {
   })
 
   it('signs in: sends the whole form with checked and loading true, then switches to the home tab', async () => {
-    const cap = capture('/customer/auth/loginByCode', { token: 'x' })
+    const cap = capture('/customer/auth/loginByCode', { id: 1 })
     server.use(cap.handler)
     const { wrapper } = await open()
     await fill(wrapper, '13812345678', '123456', true)
@@ -112,10 +112,26 @@ describe('sign-in screen', () => {
     expect(navigationLog).toContainEqual({ type: 'switchTab', url: 'pages/tabbar/index/index' })
   })
 
+  it.each([true, 1, 'ok', { id: 5 }])(
+    'a sign-in answered %o takes the token from the reply header and switches to home',
+    async (payload) => {
+      server.use(
+        reply('/customer/auth/loginByCode', offContract(payload), { headers: { Authorization: 'tok-new' } }),
+      )
+      const { wrapper } = await open()
+      await fill(wrapper, '13812345678', '123456', true)
+      await submitButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(platform.storage.get('Authorization')).toBe('tok-new')
+      expect(useAppState().isLogin).toBe(true)
+      expect(navigationLog).toEqual([{ type: 'switchTab', url: 'pages/tabbar/index/index' }])
+    },
+  )
+
   it.each([
     ['refused', reply('/customer/auth/loginByCode', null, { status: 202, message: '验证码错误' })],
     ['failed', reply('/customer/auth/loginByCode', null, { status: 500 })],
-    ['empty payload', reply('/customer/auth/loginByCode', false)],
+    ['empty payload', reply('/customer/auth/loginByCode', offContract(false))],
   ])('a %s sign-in leaves the screen usable and nobody signed in', async (_n, handler) => {
     server.use(handler)
     const { wrapper } = await open()
@@ -193,7 +209,7 @@ describe('sign-in screen', () => {
   })
 
   it('survives an agreements reply without payload', async () => {
-    server.use(agreementsReply('not a record'))
+    server.use(agreementsReply(offContract('not a record')))
     const { wrapper } = await open()
     await wrapper.findAll('.app-login__link')[0].trigger('click')
     await flushPromises()

@@ -6,7 +6,7 @@ import * as platform from '@/platform'
 import { resetSmsCountdowns } from '@/platform/sms-countdown'
 import { setState } from '@/store'
 import { mountPage } from '@/test/mount-page'
-import { reply } from '@/test/msw'
+import { reply, type FixtureOf, type OffContract } from '@/test/msw'
 
 export type Screen = VueWrapper
 
@@ -33,7 +33,7 @@ export async function openScreen(page: Component, path: string) {
   return mounted
 }
 
-export function agreementsReply(texts: Record<string, string> | null | string) {
+export function agreementsReply(texts: FixtureOf<'/api/index/getAgreement'> | OffContract) {
   return reply('/api/index/getAgreement', texts)
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { setState } from '@/store'
-import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
+import { API, capture, http, HttpResponse, reply, server, offContract } from '@/test/msw'
 import { gate } from '@/test/gate'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { projectRow, techRow } from '@/test/fixtures'
@@ -134,7 +134,7 @@ describe('store detail page', () => {
       reply(STORE, null, { status: 500, message: '服务繁忙' }),
       reply(TECHS, null, { status: 500 }),
       reply(PROJECTS, null, { status: 202, message: '稍后再试' }),
-      reply(EVALUATIONS, 'oops'),
+      reply(EVALUATIONS, offContract('oops')),
     )
     const { wrapper } = await open()
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)

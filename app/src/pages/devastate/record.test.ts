@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { API, capture, server } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import { useReferralBench } from '../share/referral.fixtures'
+import { readableOnWhite } from '@/utils/contrast'
 import Page from './record.vue'
 
 const LOG = '/customer/user/checkLog'
@@ -36,7 +37,8 @@ describe('redemption records', () => {
     expect(order.find('.sn').text()).toBe('订单号：2025060110000001')
     const status = order.find('.state')
     expect(status.text()).toBe('待评价')
-    expect(status.attributes('style')).toContain('color: #FF9900')
+    // the service's orange, darkened until it reads on white
+    expect(status.attributes('style')).toContain(`color: ${readableOnWhite('#FF9900', '')}`)
     const lines = order.findAll('.line')
     expect(lines.map((l) => l.find('.line-name').text())).toEqual(['肩颈放松·30min', '中式推拿·60min'])
     expect(lines.map((l) => l.find('.line-tech').text())).toEqual(['理疗师：何雅', '理疗师：何雅'])

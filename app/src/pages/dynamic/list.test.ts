@@ -6,6 +6,7 @@ import { setState, useAppState } from '@/store'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { fetchData, SubscribeStub } from '@/pages/tabbar/tech-list.fixtures'
+import { POSITION_WAIT_MS } from '@/composables/use-located'
 import Page from './list.vue'
 
 vi.mock('@/platform/media', async (importOriginal) => ({
@@ -110,14 +111,53 @@ describe('technician posts page', () => {
     expect(useAppState().positionInfo).toMatchObject({ latitude: 29.6, longitude: 106.5 })
   })
 
-  it('a device that cannot tell its position still gets the timeline', async () => {
-    setState('positionInfo', {})
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    vi.spyOn(platform, 'getDeviceLocation').mockRejectedValue(new Error('denied'))
-    const { bodies } = serve([range(1, 1)])
-    const { wrapper } = await open()
-    expect(bodies).toEqual([{ id: '7', page: 1, page_size: 20, type: 1 }])
-    expect(posts(wrapper)).toHaveLength(1)
+  describe('with location refused', () => {
+    beforeEach(() => {
+      setState('positionInfo', {})
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      vi.spyOn(platform, 'getDeviceLocation').mockRejectedValue(new Error('denied'))
+    })
+
+    it('waits with its spinner, and loads the timeline once the default position arrives', async () => {
+      const { bodies } = serve([range(1, 2)])
+      const { wrapper } = await open()
+      expect(bodies).toEqual([])
+      expect(wrapper.find('.posts__end').text()).toContain('加载中')
+      setState('positionInfo', { latitude: 29.55314, longitude: 106.5686, name: '解放碑' })
+      await flushPromises()
+      expect(bodies).toEqual([
+        { latitude: 29.55314, longitude: 106.5686, name: '解放碑', id: '7', page: 1, page_size: 20, type: 1 },
+      ])
+      expect(posts(wrapper)).toHaveLength(2)
+    })
+
+    it('a position without both coordinates is not one to load around', async () => {
+      const { bodies } = serve([range(1, 1)])
+      await open()
+      setState('positionInfo', { latitude: 0, longitude: 106.5686, name: '重庆' })
+      await flushPromises()
+      expect(bodies).toEqual([])
+    })
+
+    it('with no position coming at all still gets the timeline after a while', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true })
+      const { bodies } = serve([range(1, 1)])
+      const { wrapper } = await open()
+      expect(bodies).toEqual([])
+      await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+      await flushPromises()
+      expect(bodies).toEqual([{ id: '7', page: 1, page_size: 20, type: 1 }])
+      expect(posts(wrapper)).toHaveLength(1)
+    })
+
+    it('a page closed while waiting asks for nothing afterwards', async () => {
+      const { bodies } = serve([range(1, 1)])
+      const { fire } = await open()
+      fire.unload()
+      setState('positionInfo', { latitude: 29.55314, longitude: 106.5686 })
+      await flushPromises()
+      expect(bodies).toEqual([])
+    })
   })
 
   it('a page shorter than 20 does not end the timeline; only an empty page does', async () => {

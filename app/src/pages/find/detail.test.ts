@@ -86,6 +86,20 @@ describe('picture post page', () => {
     expect(detail.bodies[0]).toMatchObject({ id: '31', latitude: 29.6, longitude: 106.5 })
   })
 
+  it('with location refused, loads the post once the default position arrives', async () => {
+    setState('positionInfo', {})
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(platform, 'getDeviceLocation').mockRejectedValue(new Error('denied'))
+    const { wrapper, detail } = await open()
+    expect(detail.bodies).toEqual([])
+    expect(wrapper.find('.lm-loading-page').exists()).toBe(true)
+    setState('positionInfo', { latitude: 29.55314, longitude: 106.5686, name: '解放碑' })
+    await flushPromises()
+    expect(detail.bodies).toHaveLength(1)
+    expect(detail.bodies[0]).toMatchObject({ id: '31', latitude: 29.55314, longitude: 106.5686 })
+    expect(wrapper.find('.post-page__content').text()).toBe('今天的手法分享')
+  })
+
   it('a failed request offers to load again instead of a spinner that never ends', async () => {
     server.use(reply(DETAIL, null, { status: 500, message: '服务繁忙' }))
     const mounted = mountPage(Page, { path: 'pages/find/detail', query: { id: '31' } })

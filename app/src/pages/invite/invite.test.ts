@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { capture, reply, server } from '@/test/msw'
+import { capture, reply, server, offContract } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import UserInvite from './user.vue'
 import TechInvite from './tech.vue'
@@ -40,7 +40,7 @@ describe.each([
     ['refused', null, 202],
     ['not a record', ['x'], 200],
   ])('a %s poster request leaves the picture empty', async (_label, data, status) => {
-    server.use(reply(POSTERS, data, { status, message: '请稍后再试' }))
+    server.use(reply(POSTERS, offContract(data), { status, message: '请稍后再试' }))
     const { wrapper } = mountPage(Page, { path })
     await flushPromises()
     expect(wrapper.find('img.lm-invite-poster__picture').exists()).toBe(false)

@@ -390,13 +390,33 @@ describe('order detail', () => {
       expect(wrapper.find('.reload').exists()).toBe(true)
     })
 
-    it('a failed reload keeps the order on screen', async () => {
-      const { wrapper } = await opened()
-      server.use(reply(DETAIL, null, { status: 500 }))
-      await wrapper.find('.reload').trigger('click')
+    type Reload = (o: Awaited<ReturnType<typeof opened>>) => Promise<unknown>
+    const reloads: [string, Reload][] = [
+      ['the reload button', (o) => o.wrapper.find('.reload').trigger('click')],
+      ['a return to the page', async (o) => (o.fire.hide(), o.fire.show())],
+    ]
+
+    it.each(reloads)('a refused reload by %s empties the order and its buttons', async (_label, reload) => {
+      const o = await opened(orderPayload({ customer_buttons: ['cancel', 'call_technician'] }))
+      expect(o.wrapper.findAll('.action')).toHaveLength(2)
+      server.use(reply(DETAIL, null, { status: 202, message: '订单已转交客服处理' }))
+      await reload(o)
       await flushPromises()
-      expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
-      expect(wrapper.text()).toContain('张三')
+      expect(bodyText()).toContain('订单已转交客服处理')
+      expect(o.wrapper.text()).not.toContain('张三')
+      expect(o.wrapper.findAll('.action')).toHaveLength(0)
+      expect(o.wrapper.find('.lm-empty').exists()).toBe(true)
+      expect(o.wrapper.find('.reload').exists()).toBe(true)
+    })
+
+    it.each(reloads)('a failed reload by %s keeps the order on screen', async (_label, reload) => {
+      const o = await opened(orderPayload({ customer_buttons: ['cancel'] }))
+      server.use(reply(DETAIL, null, { status: 500 }))
+      await reload(o)
+      await flushPromises()
+      expect(o.wrapper.find('.lm-loading-page').exists()).toBe(false)
+      expect(o.wrapper.text()).toContain('张三')
+      expect(o.wrapper.findAll('.action')).toHaveLength(1)
     })
 
     it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { requestPayment, storage } from '@/platform'
+import { requestPayment } from '@/platform'
 import { setState } from '@/store'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
@@ -79,7 +79,7 @@ let toast: MockInstance<typeof platform.toast>
 beforeEach(() => {
   toast = vi.spyOn(platform, 'toast').mockImplementation(() => {})
   setState('positionInfo', { latitude: 29.55, longitude: 106.57 })
-  storage.set('realPosition', true)
+  setState('realPosition', true)
   vi.mocked(requestPayment).mockReset()
 })
 afterEach(() => {
@@ -196,9 +196,11 @@ describe('order confirmation', () => {
     expect(wrapper.find('.lm-pay').exists()).toBe(false)
   })
 
-  it('a chosen slot shows its day and time, closes the popup and is priced', async () => {
+  it('a chosen slot shows its day and time instead of "请选择", closes the popup and is priced', async () => {
     const o = await open()
+    expect(o.wrapper.find('.time-row').text()).toBe('预约时间请选择')
     await chooseTime(o)
+    expect(o.wrapper.find('.time-row').text()).not.toContain('请选择')
     expect(o.wrapper.find('.time-row').text()).toContain('明天 (06-03) 10:00')
     expect(last(o.sent.preview)).toMatchObject({ book_time: 1748916000 })
     expect(o.wrapper.findAllComponents({ name: 'van-popup' }).map((p) => p.props('show'))).not.toContain(true)
@@ -214,7 +216,7 @@ describe('order confirmation', () => {
     )
     await chooseTime(o)
     expect(toast).toHaveBeenCalledWith('该时段可服务时长不足120分钟（技师之后已有预约），请重新选择')
-    expect(o.wrapper.find('.time-row .row__value').text()).toBe('')
+    expect(o.wrapper.find('.time-row').text()).toBe('预约时间请选择')
     expect(o.wrapper.find('.total').text()).toBe('合计：¥')
     expect(o.sent.slots).toHaveLength(2)
     expect(o.wrapper.find('.time-popup').isVisible()).toBe(true)
@@ -424,7 +426,7 @@ describe('order confirmation', () => {
 
   describe('the location tip', () => {
     it('shows while the position is not the device one; granting it locates and offers to go back', async () => {
-      storage.set('realPosition', false)
+      setState('realPosition', false)
       vi.spyOn(platform, 'getDeviceLocation').mockResolvedValue({ latitude: 29.6, longitude: 106.6 })
       server.use(reply('/customer/index/getAddressName', { address_name: '观音桥' }))
       const o = await open()
@@ -440,8 +442,22 @@ describe('order confirmation', () => {
       expect(navigationLog).toEqual([{ type: 'back', delta: 1 }])
     })
 
+    it('goes as soon as the device position arrives after the page opened, and comes back with a default one', async () => {
+      setState('realPosition', false)
+      const o = await open()
+      expect(o.wrapper.find('.position-tip').exists()).toBe(true)
+      setState('realPosition', true)
+      await flushPromises()
+      expect(o.wrapper.find('.position-tip').exists()).toBe(false)
+      // nothing asks to go back: the customer did not ask for the position here
+      expect(o.wrapper.text()).not.toContain('您的定位已更新')
+      setState('realPosition', false)
+      await flushPromises()
+      expect(o.wrapper.find('.position-tip').exists()).toBe(true)
+    })
+
     it('a failed location changes nothing', async () => {
-      storage.set('realPosition', false)
+      setState('realPosition', false)
       vi.spyOn(platform, 'getDeviceLocation').mockRejectedValue(new Error('denied'))
       vi.spyOn(console, 'log').mockImplementation(() => {})
       const o = await open()

@@ -119,6 +119,17 @@ describe('project detail', () => {
     expect(on.bodies).toEqual([expect.objectContaining({ project_id: '12' })])
   })
 
+  it('a record without an id of its own shows the project of the route', async () => {
+    const withoutId: Record<string, unknown> = project()
+    delete withoutId.id
+    const { wrapper, bodies } = await open({ id: '12' }, withoutId)
+    expect(bodies[0]).toMatchObject({ id: '12' })
+    expect(wrapper.find('.lm-empty').exists()).toBe(false)
+    expect(wrapper.find('.describe').text()).toBe('经典全身推拿')
+    await wrapper.find('.lm-bottom-bar button').trigger('click')
+    expect(navigationLog).toContainEqual({ type: 'push', url: '/pages/tech/index?id=12' })
+  })
+
   it.each([
     ['null', null],
     ['an empty record', {}],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { reply, server } from '@/test/msw'
+import { reply, server, offContract } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import Page from './index.vue'
 
@@ -62,7 +62,7 @@ describe('share statistics', () => {
     ['a refusal', null, 202],
     ['a list', [statistic], 200],
   ])('after %s the figures are blank and the count-ups zero', async (_label, data, status) => {
-    server.use(reply(STAT, data, { status }))
+    server.use(reply(STAT, offContract(data), { status }))
     const { wrapper } = await open()
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
     expect(totals(wrapper).map(([figure]) => figure)).toEqual(['0.00', '0'])

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import type { UserInfo } from '@/api/types'
+import type { RouteUrl } from '@/platform'
 import { routeTo } from '@/utils/route'
 
 /** An entry of the service grid ("我的服务"). */
@@ -10,7 +11,7 @@ export interface ServiceEntry {
   /** kit icon name, for the entries the service has no picture for */
   glyph?: string
   /** pushed when tapped */
-  url?: string
+  url?: RouteUrl
   /** tapping calls customer service */
   isCall?: boolean
   /** badge count; 0 or absent shows none */
@@ -22,7 +23,7 @@ export interface InviteEntry {
   title: string
   action: 'file' | 'account' | 'detailed' | 'share'
   icon: string
-  url: string
+  url: RouteUrl
 }
 
 export const SCAN_TITLE = '扫码核销'

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { capture, reply, server } from '@/test/msw'
+import { back, relaunch } from '@/platform'
+import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { setConsentMode, setConsentPrompt } from '@/store/consent'
 import Page from './index.vue'
@@ -247,5 +248,39 @@ describe('Me tab', () => {
     expect(wrapper.findAll('.my__cell')).toHaveLength(0)
     expect(wrapper.text()).toContain('我的服务')
     expect(wrapper.text()).toContain('推荐返现')
+  })
+
+  it('a service that refuses the signed-out record: sign-in opens once, backing out twice asks nothing more', async () => {
+    service()
+    let token = ''
+    let asked = 0
+    server.use(
+      http.post(API + '/customer/user/userInfo', () => {
+        asked++
+        return token
+          ? HttpResponse.json({ data: user(), message: '' })
+          : HttpResponse.json({ data: null, message: '' }, { status: 403 })
+      }),
+    )
+    const { wrapper, fire } = mountPage(Page, { path: 'pages/tabbar/my/index' })
+    await relaunch('/pages/tabbar/my/index')
+    await flushPromises()
+    const signIns = () => navigationLog.filter((c) => c.type === 'push' && c.url.includes('app-login'))
+    expect(signIns()).toHaveLength(1)
+    for (let round = 0; round < 2; round++) {
+      await back()
+      fire.hide()
+      fire.show()
+      await flushPromises()
+    }
+    expect(asked).toBe(1)
+    expect(signIns()).toHaveLength(1)
+    // signed in since: the record is asked again
+    token = 'fresh'
+    platform.storage.set('Authorization', token)
+    fire.hide()
+    fire.show()
+    await flushPromises()
+    expect(wrapper.find('.my__nickname').text()).toBe('小林')
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { back, relaunch, storage } from '@/platform'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { summaryPayload } from '@/pages/order/detail/order.fixtures'
@@ -160,5 +162,83 @@ describe('order tab', () => {
     const { wrapper } = await open([payload])
     expect(wrapper.find('.lm-order-item').exists()).toBe(false)
     expect(wrapper.text()).toContain('暂无订单')
+  })
+
+  describe('signed out', () => {
+    /** The service refuses every order request for want of a sign-in until `signIn()`. */
+    function signedOutService() {
+      const asked = { list: 0, tabs: 0 }
+      let token = ''
+      const answer = (data: unknown) =>
+        token
+          ? HttpResponse.json({ data, message: '' })
+          : HttpResponse.json({ data: null, message: '请先登录' }, { status: 403 })
+      server.use(
+        reply('/customer/index/addActionLog', true),
+        http.post(API + '/customer/order/statusList', () => {
+          asked.tabs++
+          return answer(TABS)
+        }),
+        http.post(API + LIST, () => {
+          asked.list++
+          return answer([summaryPayload()])
+        }),
+      )
+      const signIn = () => {
+        token = 'fresh-token'
+        storage.set('Authorization', token)
+      }
+      return { asked, signIn }
+    }
+    const signInPushes = () =>
+      navigationLog.filter((c) => c.type === 'push' && c.url.includes('pages/app-login/index'))
+
+    it('opens sign-in once; backing out of it, twice in a row, asks nothing and leaves sign-in closed', async () => {
+      const { asked } = signedOutService()
+      const { fire } = mountPage(Page, { path: 'pages/tabbar/order/index' })
+      // the tab is on the stack under the sign-in screen it opens
+      await relaunch('/pages/tabbar/order/index')
+      await flushPromises()
+      expect(asked).toEqual({ list: 1, tabs: 1 })
+      expect(signInPushes()).toHaveLength(1)
+
+      for (let round = 0; round < 2; round++) {
+        await back()
+        fire.hide()
+        fire.show()
+        await flushPromises()
+      }
+      expect(asked).toEqual({ list: 1, tabs: 1 })
+      expect(signInPushes()).toHaveLength(1)
+    })
+
+    it('asks again after a sign-in, the tabs too, or when the customer pulls down', async () => {
+      const { asked, signIn } = signedOutService()
+      const { wrapper, fire } = mountPage(Page, { path: 'pages/tabbar/order/index' })
+      await relaunch('/pages/tabbar/order/index')
+      await flushPromises()
+
+      // in the list's place the way to sign in, and a pull-down, which asks and opens sign-in again
+      await back()
+      const prompt = wrapper.find('.order-tab__sign-in')
+      expect(prompt.text()).toContain('登录后查看您的订单')
+      expect(wrapper.find('.order-tab__list').attributes('style')).toContain('display: none')
+      prompt.findComponent(PullRefresh).vm.$emit('refresh')
+      await flushPromises()
+      expect(asked.list).toBe(2)
+      expect(signInPushes()).toHaveLength(2)
+      await back()
+      await prompt.find('.order-tab__sign-in-button').trigger('click')
+      expect(signInPushes()).toHaveLength(3)
+
+      signIn()
+      fire.hide()
+      fire.show()
+      await flushPromises()
+      expect(asked).toEqual({ list: 3, tabs: 2 })
+      expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待支付', '已取消'])
+      expect(wrapper.text()).toContain('202506021000001234')
+      expect(wrapper.find('.order-tab__sign-in').exists()).toBe(false)
+    })
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { capture, reply, server } from '@/test/msw'
+import { capture, reply, server, offContract } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import Credentials from './credentials.vue'
 import EvaluateList from './evaluateList.vue'
@@ -49,7 +49,7 @@ describe('credentials page', () => {
     ['a list payload', [], 200],
     ['a failed request', null, 500],
   ])('%s shows the empty state only', async (_name, payload, status) => {
-    server.use(reply(PATH, payload, { status }))
+    server.use(reply(PATH, offContract(payload), { status }))
     const { wrapper } = mountPage(Credentials, { query: { id: '7' } })
     await flushPromises()
     expect(wrapper.find('.lm-loading-page').exists()).toBe(false)

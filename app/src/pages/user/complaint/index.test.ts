@@ -145,19 +145,22 @@ describe('complaint', () => {
     expect(send.bodies[0]).toMatchObject({ order_sn: '' })
   })
 
-  it('picking three pictures at once adds one', async () => {
+  it('picking three pictures at once is three uploads, all three added', async () => {
     const count = uploads()
     const { wrapper } = await open()
     await addPictures(wrapper, 3)
-    expect(count()).toBe(1)
-    expect(pictureUrls(wrapper)).toEqual(['https://cdn.example/pic1.png'])
+    expect(count()).toBe(3)
+    expect(pictureUrls(wrapper)).toEqual([
+      'https://cdn.example/pic1.png',
+      'https://cdn.example/pic2.png',
+      'https://cdn.example/pic3.png',
+    ])
   })
 
   it('removing the second of three keeps the others in order, and they go in that order', async () => {
     uploads()
     const { wrapper, send } = await open()
-    for (let i = 0; i < 3; i++) await addPictures(wrapper, 1)
-    expect(vi.mocked(chooseImage).mock.calls.map(([o]) => o?.count)).toEqual([10, 9, 8])
+    await addPictures(wrapper, 3)
     await wrapper.findAll('.remove')[1]!.trigger('click')
     expect(pictureUrls(wrapper)).toEqual(['https://cdn.example/pic1.png', 'https://cdn.example/pic3.png'])
     await wrapper.findAll('.picture')[1]!.trigger('click')

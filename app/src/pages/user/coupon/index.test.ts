@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
+import { API, capture, http, HttpResponse, offContract, reply, server } from '@/test/msw'
 import { mountPage } from '@/test/mount-page'
 import Page from './index.vue'
 
@@ -126,20 +126,24 @@ describe('coupon page', () => {
       expect(cap.bodies).toHaveLength(0)
     })
 
-    it('a redeemed code reloads the active tab and leaves the field empty for next time', async () => {
-      const cap = capture(RECEIVE, { id: 9 })
-      server.use(cap.handler)
-      const { wrapper, input, submit, bodies } = await openDialog()
-      await input().setValue('LUMAVO2025')
-      await submit()
-      expect(cap.bodies).toEqual([expect.objectContaining({ code: 'LUMAVO2025' })])
-      expect(toast).toHaveBeenCalledWith('兑换成功', { icon: 'success' })
-      expect(bodies).toHaveLength(2)
-      expect(bodies[1]).toMatchObject({ status: 1 })
-      expect(wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
-      await wrapper.find('.coupon-page__redeem').trigger('click')
-      expect((input().element as HTMLInputElement).value).toBe('')
-    })
+    // the page reads nothing of the reply: any the service accepted is a redeemed code
+    it.each([{ id: 9 }, null, false])(
+      'a code answered %o is redeemed: the tab reloads, the field empties',
+      async (payload) => {
+        const cap = capture(RECEIVE, offContract(payload))
+        server.use(cap.handler)
+        const { wrapper, input, submit, bodies } = await openDialog()
+        await input().setValue('LUMAVO2025')
+        await submit()
+        expect(cap.bodies).toEqual([expect.objectContaining({ code: 'LUMAVO2025' })])
+        expect(toast).toHaveBeenCalledWith('兑换成功', { icon: 'success' })
+        expect(bodies).toHaveLength(2)
+        expect(bodies[1]).toMatchObject({ status: 1 })
+        expect(wrapper.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
+        await wrapper.find('.coupon-page__redeem').trigger('click')
+        expect((input().element as HTMLInputElement).value).toBe('')
+      },
+    )
 
     it('a refused code keeps the dialog open with what was typed', async () => {
       server.use(reply(RECEIVE, null, { status: 202, message: '兑换码不存在' }))

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Uploader, type UploaderFileListItem } from 'vant'
 import * as platform from '@/platform'
+import { chooseImage } from '@/platform'
 import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { func } from '@/utils/common'
 import Page from './index.vue'
+
+vi.mock('@/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/media')>()),
+  chooseImage: vi.fn(),
+}))
 
 const types = [
   { id: 1, name: '功能异常' },
@@ -32,18 +37,23 @@ const submit = async (w: W) => {
 }
 const chip = (w: W, name: string) => w.findAll('.chip').find((c) => c.text() === name)!
 const checked = (w: W) => w.findAll('.chip.checked').map((c) => c.text())
-const picked = (n: number): UploaderFileListItem[] =>
-  Array.from({ length: n }, (_, i) => ({ file: new File(['x'], `p${i}.png`, { type: 'image/png' }) }))
+/** The customer picks `n` pictures at once in the album. */
 const pick = async (w: W, n: number) => {
-  const afterRead = w.findComponent(Uploader).props('afterRead') as (f: UploaderFileListItem[]) => void
-  afterRead(picked(n))
+  vi.mocked(chooseImage).mockResolvedValueOnce(
+    Array.from({ length: n }, (_, i) => {
+      const file = new File(['x'], `p${i}.png`, { type: 'image/png' })
+      return { path: `blob:${i}`, size: file.size, file }
+    }),
+  )
+  await w.find('.add').trigger('click')
   await flushPromises()
 }
-const shownPictures = (w: W) => w.findAll('.van-uploader__preview-image img').map((i) => i.attributes('src'))
+const shownPictures = (w: W) => w.findAll('.picture img').map((i) => i.attributes('src'))
 
 let toast: ReturnType<typeof vi.spyOn>
 let uploads: Blob[]
 beforeEach(() => {
+  vi.mocked(chooseImage).mockReset()
   toast = vi.spyOn(platform, 'toast').mockImplementation(() => {})
   uploads = []
   // each upload answers the next address: u1, u2, ...
@@ -95,23 +105,26 @@ describe('feedback', () => {
     expect(sent.bodies[0]).toMatchObject({ type: '其他' })
   })
 
-  it('a pick of three pictures uploads and adds only the first', async () => {
+  it('a pick of three pictures uploads and adds all three, in pick order', async () => {
     const { wrapper } = await open()
     await pick(wrapper, 3)
-    expect(uploads).toHaveLength(1)
-    expect((uploads[0] as File).name).toBe('p0.png')
-    expect(shownPictures(wrapper)).toEqual(['https://img.example/u1.png'])
-  })
-
-  it('removing the second of three keeps the others in upload order, and they are sent so', async () => {
-    const { wrapper, sent } = await open()
-    for (let i = 0; i < 3; i++) await pick(wrapper, 1)
+    expect(uploads.map((f) => (f as File).name)).toEqual(['p0.png', 'p1.png', 'p2.png'])
     expect(shownPictures(wrapper)).toEqual([
       'https://img.example/u1.png',
       'https://img.example/u2.png',
       'https://img.example/u3.png',
     ])
-    await wrapper.findAll('.van-uploader__preview-delete')[1]!.trigger('click')
+  })
+
+  it('removing the second of three keeps the others in upload order, and they are sent so', async () => {
+    const { wrapper, sent } = await open()
+    await pick(wrapper, 3)
+    expect(shownPictures(wrapper)).toEqual([
+      'https://img.example/u1.png',
+      'https://img.example/u2.png',
+      'https://img.example/u3.png',
+    ])
+    await wrapper.findAll('.remove')[1]!.trigger('click')
     expect(shownPictures(wrapper)).toEqual(['https://img.example/u1.png', 'https://img.example/u3.png'])
     await fill(wrapper, '有图', '13812345678')
     await submit(wrapper)
@@ -127,9 +140,10 @@ describe('feedback', () => {
 
   it('stops offering the add tile at ten pictures', async () => {
     const { wrapper } = await open()
-    for (let i = 0; i < 10; i++) await pick(wrapper, 1)
+    await pick(wrapper, 4)
+    await pick(wrapper, 6)
     expect(shownPictures(wrapper)).toHaveLength(10)
-    expect((wrapper.find('.van-uploader__upload').element as HTMLElement).style.display).toBe('none')
+    expect(wrapper.find('.add').exists()).toBe(false)
   })
 
   it('a refused report keeps the form as filled, ready to send again', async () => {

@@ -5,6 +5,7 @@ import { API, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { userReply, USER_INFO } from '../../share/referral.fixtures'
 import Page from './index.vue'
+import Withdrawal from '../../cash/index.vue'
 
 const USERS = '/customer/share/shareLog'
 const TECHS = '/customer/share/shareTechnicianLog'
@@ -110,5 +111,40 @@ describe('promotion income', () => {
       { type: 'push', url: '/pages/share/detail/index' },
       { type: 'push', url: '/pages/cash/index' },
     ])
+  })
+
+  it('shows the new figure after a withdrawal, the sections staying on screen meanwhile', async () => {
+    // the service's commission, lowered by a withdrawal
+    let balance = 26.15
+    server.use(
+      reply(USERS, [person('小王')]),
+      reply(TECHS, []),
+      http.post(API + USER_INFO, () =>
+        HttpResponse.json({ data: { commission_balance: balance.toFixed(2) }, message: '' }),
+      ),
+      http.post(API + '/customer/share/withdrawal', async ({ request }) => {
+        balance -= Number(((await request.json()) as { amount: string }).amount)
+        return HttpResponse.json({ data: true, message: '' })
+      }),
+    )
+    const income = await open()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(figure(income.wrapper)).toBe('26.15')
+
+    // "提现": the withdrawal screen comes on top and takes 1.50
+    income.fire.hide()
+    const cash = mountPage(Withdrawal, { path: 'pages/cash/index' })
+    await flushPromises()
+    await cash.wrapper.find('input').setValue('1.50')
+    await cash.wrapper.find('.lm-cash-amount__submit').trigger('click')
+    await flushPromises()
+    cash.fire.unload()
+
+    income.fire.show()
+    await flushPromises()
+    expect(income.wrapper.find('.lm-loading-page').exists()).toBe(false)
+    expect(income.wrapper.text()).toContain('小王')
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(figure(income.wrapper)).toBe('24.65')
   })
 })

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
 import { useAppState } from '@/store'
 import { navigationLog } from '@/test/mount-page'
-import { server, capture, reply } from '@/test/msw'
+import { server, capture, reply, offContract } from '@/test/msw'
 import {
   agreementsReply,
   codeButton,
@@ -53,7 +53,7 @@ describe('phone binding', () => {
   it('sends the form, the authorization code and empty referral keys when none are stored', async () => {
     platform.storage.set(OAUTH_STATE_KEY, 'st8')
     window.history.replaceState(null, '', '/?code=wxcode1&state=st8#/pages/user/login/index')
-    const cap = capture('/customer/auth/wxGzhBindMobile', { ok: 1 })
+    const cap = capture('/customer/auth/wxGzhBindMobile', offContract({ ok: 1 }))
     server.use(cap.handler)
     const { wrapper } = await open()
     await fillForm(wrapper, '13812345678', '654321')
@@ -69,6 +69,21 @@ describe('phone binding', () => {
       share_technician_id: '',
       user_type: '',
     })
+    expect(useAppState().isLogin).toBe(true)
+    expect(navigationLog).toContainEqual({ type: 'switchTab', url: 'pages/tabbar/index/index' })
+  })
+
+  it('a binding answered with a bare true signs in with the header token', async () => {
+    platform.storage.set(OAUTH_STATE_KEY, 'st8')
+    window.history.replaceState(null, '', '/?code=wxcode1&state=st8#/pages/user/login/index')
+    server.use(
+      reply('/customer/auth/wxGzhBindMobile', offContract(true), { headers: { Authorization: 'tok-wx' } }),
+    )
+    const { wrapper } = await open()
+    await fillForm(wrapper, '13812345678', '654321')
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(platform.storage.get('Authorization')).toBe('tok-wx')
     expect(useAppState().isLogin).toBe(true)
     expect(navigationLog).toContainEqual({ type: 'switchTab', url: 'pages/tabbar/index/index' })
   })
@@ -102,7 +117,7 @@ describe('phone binding', () => {
     platform.storage.set('share_user_id', 'u7')
     platform.storage.set('share_technician_id', 't8')
     platform.storage.set('user_type', '2')
-    const cap = capture('/customer/auth/wxGzhBindMobile', false)
+    const cap = capture('/customer/auth/wxGzhBindMobile', offContract(false))
     server.use(cap.handler)
     const { wrapper } = await open()
     await fillForm(wrapper, '13812345678', '654321')

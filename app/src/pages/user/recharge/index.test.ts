@@ -75,6 +75,23 @@ describe('recharge', () => {
     expect(wrapper.find('.recharge__balance').text()).toBe('110.50')
   })
 
+  it('shown again, reads the balance again and moves from the old figure to the new one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { wrapper, fire } = await open()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(wrapper.find('.recharge__balance').text()).toBe('110.50')
+    server.use(reply('/customer/user/userInfo', { id: 42, balance: '0.00' }))
+    fire.hide()
+    fire.show()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    const midway = Number(wrapper.find('.recharge__balance').text())
+    expect(midway).toBeGreaterThan(0)
+    expect(midway).toBeLessThan(110.5)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(wrapper.find('.recharge__balance').text()).toBe('0.00')
+  })
+
   it('a failed balance request leaves 0.00', async () => {
     const { wrapper } = await open({ user: reply('/customer/user/userInfo', null, { status: 500 }) })
     expect(wrapper.find('.recharge__balance').text()).toBe('0.00')

@@ -39,6 +39,7 @@ beforeEach(() => {
 describe('settings', () => {
   it.each([
     ['服务地址', '/pages/user/setting/address/index'],
+    ['紧急联系人', '/pages/user/setting/contacts/index'],
     ['关于我们', '/pages/user/setting/aboutUs/index'],
     ['个人信息收集清单', '/pages/user/setting/privacy/collect'],
     ['第三方信息共享清单', '/pages/user/setting/privacy/share'],

@@ -55,7 +55,7 @@ let modal: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   toast = vi.spyOn(platform, 'toast').mockImplementation(() => {})
   modal = vi.spyOn(platform, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-  vi.spyOn(platform, 'checkUpdate').mockImplementation(() => {})
+  vi.spyOn(platform, 'applyUpdate').mockImplementation(() => {})
   vi.spyOn(platform, 'makePhoneCall').mockImplementation(() => {})
 })
 
@@ -95,11 +95,30 @@ describe('About', () => {
     },
     { installed: '2.0.0', offered: '1.9.9', update: false, toasts: ['当前已是最新版本'] },
     { installed: '1.1.6', offered: '1.1.6', update: false, toasts: ['当前已是最新版本'] },
-  ])('installed $installed, offered $offered: update check $update', async (c) => {
+  ])('installed $installed, offered $offered: offers the update $update', async (c) => {
     const { wrapper } = await open({ installed: c.installed, version: c.offered })
     await row(wrapper, '当前版本').trigger('click')
-    expect(platform.checkUpdate).toHaveBeenCalledTimes(c.update ? 1 : 0)
+    await flushPromises()
     expect(toast.mock.calls.map((call: unknown[]) => call[0])).toEqual(c.toasts)
+    if (c.update)
+      expect(modal).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({
+          title: '发现新版本',
+          content: expect.stringContaining(`最新版本 ${c.offered}，当前版本 ${c.installed}`),
+          confirmText: '立即更新',
+        }),
+      )
+    else expect(modal).not.toHaveBeenCalled()
+    expect(platform.applyUpdate).toHaveBeenCalledTimes(c.update ? 1 : 0)
+  })
+
+  it('a newer version put off with "稍后" is not installed', async () => {
+    modal.mockResolvedValue({ confirm: false, cancel: true })
+    const { wrapper } = await open({ installed: '1.1.6', version: '1.2.0' })
+    await row(wrapper, '当前版本').trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledOnce()
+    expect(platform.applyUpdate).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -115,6 +134,10 @@ describe('About', () => {
     await row(wrapper, text).trigger('click')
     expect(shown().map((p) => p.find('.lm-agreement-sheet__title').text())).toEqual([title])
     expect(shown()[0]!.text()).toContain(body)
+    // the text scrolls in an area of a fixed 320 px, however long the agreement
+    const area = shown()[0]!.find<HTMLElement>('.lm-agreement-sheet__body').element
+    expect(area.style.height).toBe('320px')
+    expect(area.style.maxHeight).toBe('none')
     await row(wrapper, text).trigger('click')
     expect(shown()).toHaveLength(0)
   })
@@ -138,7 +161,6 @@ describe('About', () => {
       reply('/customer/user/destroy', null, { status: 202, message: '账户余额尚未用完' }),
       '账户余额尚未用完',
     ],
-    ['answered without a truthy payload', reply('/customer/user/destroy', false), null],
     ['failed', reply('/customer/user/destroy', null, { status: 500 }), '500'],
   ])('a deletion the service %s keeps the customer signed in', async (_label, handler, message) => {
     fillDevice()

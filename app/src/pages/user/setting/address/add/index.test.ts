@@ -4,7 +4,7 @@ import * as platform from '@/platform'
 import { chooseLocation } from '@/platform'
 import { resetSmsCountdowns } from '@/platform/sms-countdown'
 import { setState } from '@/store'
-import { capture, reply, server } from '@/test/msw'
+import { capture, reply, server, offContract } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import Page from './index.vue'
 
@@ -296,8 +296,8 @@ describe('address form, editing', () => {
     ['a record of wrong types', { name: 7, mobile: null, latitude: 'x', is_default: 'yes' }],
   ])('survives a detail payload that is %s', async (_name, payload) => {
     server.use(
-      reply('/customer/user/addressDetail', payload),
-      reply('/customer/user/addressDefaultData', payload),
+      reply('/customer/user/addressDetail', offContract(payload)),
+      reply('/customer/user/addressDefaultData', offContract(payload)),
     )
     const { wrapper } = mountPage(Page, { query: { id: '5' } })
     await flushPromises()
