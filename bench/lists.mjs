@@ -30,29 +30,47 @@ async function replyOf(t) {
   return res.text()
 }
 
+/** The address of another database on the same server. */
+function withDatabase(server, name) {
+  const u = new URL(server)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
 export async function lists() {
   mkdirSync(OUT, { recursive: true })
   const rows = []
   const results = []
-  for (const count of COUNTS) {
-    const file = join(OUT, `lists-${count}.db`)
-    await run(process.execPath, ['--import', 'tsx', 'bench/make-db.ts', file, String(count)])
-    const service = await startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-      env: { PORT: String(PORTS.lists), HOST: '127.0.0.1', LUMAVO_DB: file, LUMAVO_SANDBOX: '1' },
-      url: `http://127.0.0.1:${PORTS.lists}/customer/index/cityList`,
-    })
-    try {
-      const origin = `http://127.0.0.1:${PORTS.lists}`
-      const token = await signIn(origin)
-      for (const [name, t] of await routesOf(origin, token)) {
-        const r = await measureRoute(t)
-        results.push({ count, name, ...r })
-        rows.push(...rowsOf(count, name, r))
+  // SQLite always; PostgreSQL too when LUMAVO_DATABASE_URL names a server (a database per size).
+  const pgServer = (process.env.LUMAVO_DATABASE_URL ?? '').trim()
+  const engines = pgServer ? ['sqlite', 'postgres'] : ['sqlite']
+  for (const count of COUNTS)
+    for (const engine of engines) {
+      const file = join(OUT, `lists-${count}.db`)
+      const pgUrl = engine === 'postgres' ? withDatabase(pgServer, `lumavo_bench_lists_${count}`) : ''
+      await run(process.execPath, ['--import', 'tsx', 'bench/make-db.ts', pgUrl || file, String(count)])
+      const service = await startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+        env: {
+          PORT: String(PORTS.lists),
+          HOST: '127.0.0.1',
+          LUMAVO_DB: file,
+          LUMAVO_DATABASE_URL: pgUrl,
+          LUMAVO_SANDBOX: '1',
+        },
+        url: `http://127.0.0.1:${PORTS.lists}/customer/index/cityList`,
+      })
+      try {
+        const origin = `http://127.0.0.1:${PORTS.lists}`
+        const token = await signIn(origin)
+        for (const [name, t] of await routesOf(origin, token)) {
+          const r = await measureRoute(t)
+          results.push({ count, engine, name, ...r })
+          rows.push(...rowsOf(count, engine, name, r))
+        }
+      } finally {
+        await service.stop()
       }
-    } finally {
-      await service.stop()
     }
-  }
   console.log(
     `\nList routes at 50 connections, median of ${WINDOWS} windows of ${SECONDS} s, against a bare Fastify route ` +
       `of the same reply size; "br" rows send Accept-Encoding "${BROWSER_ENCODING}" (vs plain: their rate ` +
@@ -62,6 +80,7 @@ export async function lists() {
     table([
       [
         'technicians',
+        'database',
         'route',
         'encoding',
         'reply',
@@ -143,9 +162,10 @@ function wireOf(t) {
   })
 }
 
-function rowsOf(count, name, r) {
+function rowsOf(count, engine, name, r) {
   const row = (encoding, bytes, got, vsPlain) => [
     count,
+    engine,
     name,
     encoding,
     fmt.kib(bytes),

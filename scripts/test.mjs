@@ -1,5 +1,6 @@
-// `npm test`: type checks, unit and component tests, service tests, then browser tests against
-// the built app and the reference service. Installs Debian's Chromium first where it is missing.
+// `npm test`: type checks, unit and component tests, service tests (on SQLite, and again on
+// PostgreSQL when LUMAVO_TEST_DATABASE_URL names a server), then browser tests against the built
+// app and the reference service. Installs Debian's Chromium first where it is missing.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { findChromium } from './find-chromium.mjs'
@@ -46,7 +47,14 @@ run('type check: contract, app, service', 'npm', ['run', 'typecheck'])
 run('lint: app, service, import layers', 'npm', ['run', 'lint'])
 run('format check', 'npm', ['run', 'format:check'])
 run('app: unit and component tests', 'npm', ['test', '-w', 'app'])
-run('service: tests', 'npm', ['test', '-w', 'service'])
+run('service: tests on SQLite', 'npm', ['test', '-w', 'service'], {
+  env: { ...process.env, LUMAVO_TEST_DATABASE_URL: '' },
+})
+// The same suite on PostgreSQL, when a server is given (.ci/run starts a throw-away one).
+if (process.env.LUMAVO_TEST_DATABASE_URL)
+  run('service: tests on PostgreSQL', 'npm', ['test', '-w', 'service'])
+else console.log('\n(LUMAVO_TEST_DATABASE_URL not set: the service tests ran on SQLite only)')
 run('app: build', 'npm', ['run', 'build', '-w', 'app'])
-run('browser tests', 'npm', ['test', '-w', 'e2e'], { env })
+// Browser tests run against the service on its default SQLite database.
+run('browser tests', 'npm', ['test', '-w', 'e2e'], { env: { ...env, LUMAVO_DATABASE_URL: '' } })
 console.log('\n✔ all tests passed')

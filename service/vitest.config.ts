@@ -1,2 +1,4 @@
 import { defineConfig } from 'vitest/config'
-export default defineConfig({ test: { include: ['test/**/*.test.ts'], testTimeout: 15000 } })
+export default defineConfig({
+  test: { include: ['test/**/*.test.ts'], testTimeout: 15000, globalSetup: ['test/global-setup.ts'] },
+})

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -6,18 +6,18 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDb, seedIfEmpty, type Database } from './db/index'
+import { BusyError, openDatabase, seedIfEmpty, type Db } from './db/index'
 import { Refusal, type Deps, type SmsGateway } from './lib/http'
 import { makeLimits } from './lib/limits'
 import { inlineHashes, securityHeaders } from './lib/security'
-import { DEFAULT_SMS_LIMITS, type SmsLimits } from './lib/settings'
+import { DEFAULT_SMS_LIMITS, DEFAULT_WRITES_PER_MINUTE, type SmsLimits } from './lib/settings'
 import { cacheControlOf, compressJson } from './lib/transport'
 import { validationMessage } from './lib/validation'
 import { routeFamilies } from './routes/index'
 
 export interface BuildOptions {
-  /** ':memory:', a file path, or an open database. */
-  db: string | Database
+  /** A SQLite file or ':memory:', a postgres:// address, or an open (migrated) database. */
+  db: string | Db
   sandbox?: boolean
   uploadDir?: string
   logger?: boolean
@@ -30,6 +30,10 @@ export interface BuildOptions {
   /** Sends sign-in codes when the sandbox is off; without it `sendCode` refuses. */
   smsGateway?: SmsGateway
   smsLimits?: Partial<SmsLimits>
+  /** Writes one customer may make in a minute. */
+  writesPerMinute?: number
+  /** Pages on these origins may call the API from the browser; none by default (the app is served here). */
+  corsOrigins?: string[]
   /** Proxy addresses or CIDR ranges whose X-Forwarded-For/-Host/-Proto are believed ("10.0.0.0/8,127.0.0.1"). */
   trustProxy?: string | null
   /** The origin every address we hand out is built on ("https://lumavo.example.com"). */
@@ -93,11 +97,24 @@ function badBody(message: string): FastifyError {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ownsDb = typeof opts.db === 'string'
-  const db = typeof opts.db === 'string' ? openDb(opts.db) : opts.db
-  if (opts.seed !== false) seedIfEmpty(db)
+  const db =
+    typeof opts.db !== 'string'
+      ? opts.db
+      : await openDatabase(/^postgres(ql)?:\/\//i.test(opts.db) ? { url: opts.db } : { file: opts.db })
+  if (opts.seed !== false) await seedIfEmpty(db)
+
+  // Built before the instance, for the replies Fastify makes before any hook runs (a bad URL).
+  let currentHeaders: () => Record<string, string> = () => ({})
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // A URL that cannot be decoded is answered like every other refusal: our headers, our envelope.
+    frameworkErrors: (err, _req, res) => {
+      const reply = res as FastifyReply
+      reply.headers(currentHeaders())
+      const message = err.code === 'FST_ERR_BAD_URL' ? '参数错误：请求地址不正确' : '参数错误：请求格式不正确'
+      void reply.code(400).send({ data: null, message })
+    },
     bodyLimit: BODY_LIMIT_BYTES,
     // Without a named proxy, X-Forwarded-* are anybody's words and are not read at all.
     trustProxy: opts.trustProxy || false,
@@ -120,7 +137,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     printSms: opts.printSms ?? true,
     publicOrigin: opts.publicOrigin ?? null,
     smsGateway: opts.smsGateway ?? null,
-    limits: makeLimits({ ...DEFAULT_SMS_LIMITS, ...opts.smsLimits }),
+    limits: makeLimits({
+      ...DEFAULT_SMS_LIMITS,
+      ...opts.smsLimits,
+      writesPerMinute: opts.writesPerMinute ?? DEFAULT_WRITES_PER_MINUTE,
+    }),
   }
   app.decorate('lumavo', deps)
   app.decorateRequest('lumavoUser', null)
@@ -168,7 +189,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let pageStamp = served ? statSync(page).mtimeMs : -1
   let headers = headersFor(served ? readFileSync(page, 'utf8') : undefined)
   let checkedAt = Date.now()
-  const currentHeaders = () => {
+  currentHeaders = () => {
     if (!served || Date.now() - checkedAt < 1000) return headers
     checkedAt = Date.now()
     try {
@@ -187,12 +208,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   compressJson(app)
 
+  // Other pages may read the API only from the origins the operator lists, and never the sandbox
+  // (its outbox and shortcuts are for this machine's tests and demos, not for any page on the web).
+  const corsOrigins = new Set(opts.corsOrigins ?? [])
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: CLIENT_HEADERS,
-    exposedHeaders: ['Authorization'],
-    maxAge: 86400,
+    delegator: (req, callback) => {
+      const origin = req.headers.origin
+      const allowed = !req.url.startsWith('/sandbox/') && !!origin && corsOrigins.has(origin)
+      callback(null, {
+        origin: allowed,
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: CLIENT_HEADERS,
+        exposedHeaders: ['Authorization'],
+        maxAge: 86400,
+      })
+    },
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
   // Our own media files (the demo clip), with range requests for video players.
@@ -205,6 +235,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(202).send({ data: null, message: err.message })
+    // a transaction that kept losing to concurrent ones: nothing was done, the customer may retry
+    if (err instanceof BusyError) return reply.code(503).send({ data: null, message: '服务繁忙，请稍后再试' })
     if (err.validation)
       return reply.code(202).send({ data: null, message: validationMessage(err.validation) })
     const status = err.statusCode ?? 500
@@ -234,10 +266,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(path))
+      },
     })
   }
 
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  if (ownsDb) app.addHook('onClose', async () => db.destroy())
   return app
 }

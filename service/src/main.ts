@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
-import { openDb, seedIfEmpty } from './db/index'
+import { openDatabase, seedIfEmpty } from './db/index'
 import { readSettings, SettingError, type Settings } from './lib/settings'
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -25,6 +25,17 @@ function listenFailure(err: unknown, s: Settings): string | null {
   return null
 }
 
+/** A database address without its password, for the console. */
+function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'PostgreSQL'
+  }
+}
+
 async function main() {
   let read: ReturnType<typeof readSettings>
   try {
@@ -37,8 +48,8 @@ async function main() {
 
   if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadDir, { recursive: true })
-  const db = openDb(settings.db)
-  const seeded = seedIfEmpty(db)
+  const db = await openDatabase(settings.databaseUrl ? { url: settings.databaseUrl } : { file: settings.db })
+  const seeded = await seedIfEmpty(db)
   const hasApp = existsSync(join(settings.appDist, 'index.html'))
   const app = await buildApp({
     db,
@@ -49,11 +60,13 @@ async function main() {
     trustProxy: settings.trustProxy,
     publicOrigin: settings.publicOrigin,
     smsLimits: settings.sms,
+    writesPerMinute: settings.writesPerMinute,
+    corsOrigins: settings.corsOrigins,
     appDist: hasApp ? settings.appDist : undefined,
     apiOrigin: settings.apiOrigin,
     mapTiles: settings.mapTiles,
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.destroy())
   if (!hasApp) console.warn(`未找到已构建的应用 (${settings.appDist})，只提供接口。先运行 npm run build。`)
 
   try {
@@ -65,7 +78,8 @@ async function main() {
   }
   const port = (app.server.address() as { port?: number } | null)?.port ?? settings.port
   console.log(`Lumavo 已启动: ${settings.publicOrigin ?? `http://localhost:${port}`}`)
-  console.log(`数据库: ${settings.db}${seeded ? '（已写入演示数据）' : ''}`)
+  const where = settings.databaseUrl ? redactedUrl(settings.databaseUrl) : settings.db
+  console.log(`数据库: ${where}${seeded ? '（已写入演示数据）' : ''}`)
   if (settings.sandbox) {
     console.log(
       '沙箱模式已开启：短信验证码打印在此控制台，也可在 GET /sandbox/sms/<手机号> 查看；支付使用模拟收银台。',
@@ -78,8 +92,8 @@ async function main() {
     await app.close()
     process.exit(0)
   }
-  process.on('SIGINT', close)
-  process.on('SIGTERM', close)
+  process.on('SIGINT', () => void close())
+  process.on('SIGTERM', () => void close())
 }
 
 main().catch((err) => {

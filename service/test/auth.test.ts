@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
+
+const codeCount = async (app: TestApp) =>
+  Number(
+    (
+      await app.app.lumavo.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 import { sha256 } from '../src/lib/auth'
 
 let t: TestApp
@@ -60,9 +70,11 @@ describe('sendCode', () => {
   it('keeps only a salted hash of the code', async () => {
     await t.post('/api/index/sendCode', { mobile: '13912345678' })
     const code = await lastCode('13912345678')
-    const row = t.app.lumavo.db
-      .prepare('SELECT code_hash, salt FROM sms_codes WHERE mobile = ?')
-      .get('13912345678') as { code_hash: string; salt: string }
+    const row = await t.app.lumavo.db
+      .selectFrom('sms_codes')
+      .select(['code_hash', 'salt'])
+      .where('mobile', '=', '13912345678')
+      .executeTakeFirstOrThrow()
     expect(row.code_hash).not.toContain(code)
     expect(row.code_hash).toBe(sha256(`${row.salt}:${code}`))
     expect(row.code_hash).not.toBe(sha256(code))
@@ -75,7 +87,7 @@ describe('sendCode', () => {
         status: 202,
         body: { data: null, message: '短信服务未配置' },
       })
-      expect(prod.app.lumavo.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+      expect(await codeCount(prod)).toBe(0)
       expect((await prod.app.inject({ method: 'GET', url: '/sandbox/sms/13912345678' })).statusCode).toBe(404)
     } finally {
       await prod.close()
@@ -111,7 +123,7 @@ describe('sendCode', () => {
       expect((await prod.post('/api/index/sendCode', { mobile: '13912345678' })).body.message).toBe(
         '短信发送失败，请稍后再试',
       )
-      expect(prod.app.lumavo.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+      expect(await codeCount(prod)).toBe(0)
       fail = false
       expect((await prod.post('/api/index/sendCode', { mobile: '13912345678' })).status).toBe(200)
     } finally {
@@ -200,11 +212,11 @@ describe('SMS abuse limits', () => {
     await t.post('/api/index/sendCode', { mobile: '13912345679' })
     const spent = await lastCode('13912345679')
     await t.post('/customer/auth/loginByCode', { mobile: '13912345679', code: spent })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 2 })
+    expect(await codeCount(t)).toBe(2)
     t.clock.now += 23 * 3600_000
     await t.post('/api/index/sendCode', { mobile: '13912345670' })
     // The first code is a day old and gone; the spent one still counts for its number today.
-    expect(db.prepare('SELECT mobile FROM sms_codes ORDER BY id').all()).toEqual([
+    expect(await db.selectFrom('sms_codes').select('mobile').orderBy('id').execute()).toEqual([
       { mobile: '13912345679' },
       { mobile: '13912345670' },
     ])
@@ -224,9 +236,11 @@ describe('loginByCode', () => {
     expect(res.body.data).toMatchObject({ id: expect.any(Number) })
     const token = String(res.headers.authorization)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const stored = t.app.lumavo.db
-      .prepare('SELECT token_hash FROM tokens WHERE user_id = ?')
-      .all(res.body.data.id) as { token_hash: string }[]
+    const stored = await t.app.lumavo.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', res.body.data.id)
+      .execute()
     expect(stored.map((s) => s.token_hash)).toEqual([sha256(token)])
 
     const me = await t.post('/customer/collect/myTechnician', {}, token)
@@ -234,9 +248,11 @@ describe('loginByCode', () => {
   })
 
   it('signs the demo customer in to the existing account', async () => {
-    const demo = t.app.lumavo.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as {
-      id: number
-    }
+    const demo = await t.app.lumavo.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000000')
+      .executeTakeFirstOrThrow()
     await t.post('/api/index/sendCode', { mobile: '13800000000' })
     const res = await t.post('/customer/auth/loginByCode', {
       mobile: '13800000000',
@@ -322,9 +338,11 @@ describe('access', () => {
 
 describe('wxGzhBindMobile', () => {
   it('stores valid referral fields on a new customer and signs in', async () => {
-    const demo = t.app.lumavo.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as {
-      id: number
-    }
+    const demo = await t.app.lumavo.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000000')
+      .executeTakeFirstOrThrow()
     await t.post('/api/index/sendCode', { mobile: '13700000001' })
     const res = await t.post('/customer/auth/wxGzhBindMobile', {
       mobile: '13700000001',
@@ -338,9 +356,11 @@ describe('wxGzhBindMobile', () => {
     })
     expect(res.status).toBe(200)
     expect(res.headers.authorization).toMatch(/^[0-9a-f]{64}$/)
-    const row = t.app.lumavo.db
-      .prepare('SELECT referrer_user_id, referrer_technician_id, user_type FROM users WHERE id = ?')
-      .get(res.body.data.id)
+    const row = await t.app.lumavo.db
+      .selectFrom('users')
+      .select(['referrer_user_id', 'referrer_technician_id', 'user_type'])
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirst()
     expect(row).toEqual({ referrer_user_id: demo.id, referrer_technician_id: 3, user_type: '1' })
   })
 
@@ -354,9 +374,11 @@ describe('wxGzhBindMobile', () => {
       share_technician_id: '',
       user_type: '',
     })
-    const row = t.app.lumavo.db
-      .prepare('SELECT referrer_user_id, referrer_technician_id FROM users WHERE id = ?')
-      .get(res.body.data.id)
+    const row = await t.app.lumavo.db
+      .selectFrom('users')
+      .select(['referrer_user_id', 'referrer_technician_id'])
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirst()
     expect(row).toEqual({ referrer_user_id: null, referrer_technician_id: null })
   })
 
@@ -367,9 +389,11 @@ describe('wxGzhBindMobile', () => {
       verify_code: await lastCode('13800000000'),
       share_technician_id: '5',
     })
-    const row = t.app.lumavo.db
-      .prepare('SELECT referrer_technician_id FROM users WHERE id = ?')
-      .get(res.body.data.id)
+    const row = await t.app.lumavo.db
+      .selectFrom('users')
+      .select('referrer_technician_id')
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirst()
     expect(row).toEqual({ referrer_technician_id: null })
   })
 

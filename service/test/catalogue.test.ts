@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
-import { businessStatus } from '../src/routes/store'
+import { businessStatus } from '../src/domain/catalogue'
 import { PRIVACY_VERSION } from '../src/routes/home'
 import { writeConfig } from '../src/lib/config'
+import { row, rows, run } from './sql'
 
 let t: TestApp
 beforeEach(async () => {
@@ -25,9 +26,10 @@ describe('projects', () => {
   it("lists a store's projects", async () => {
     const db = t.app.lumavo.db
     const ids = (
-      db.prepare('SELECT project_id FROM store_projects WHERE store_id = 2 ORDER BY project_id').all() as {
-        project_id: number
-      }[]
+      await rows<{ project_id: number }>(
+        db,
+        'SELECT project_id FROM store_projects WHERE store_id = 2 ORDER BY project_id',
+      )
     ).map((r) => r.project_id)
     const list = (await t.post('/customer/project/projectList', { store_id: '2' })).body.data
     expect(list.map((p: any) => p.id).sort((a: number, b: number) => a - b)).toEqual(ids)
@@ -60,11 +62,10 @@ describe('projects', () => {
   it("answers a technician's projects for the booking sheet", async () => {
     const db = t.app.lumavo.db
     const offered = (
-      db
-        .prepare(
-          'SELECT project_id FROM technician_projects tp JOIN projects p ON p.id = tp.project_id WHERE technician_id = 7 AND p.is_upgrade = 0',
-        )
-        .all() as { project_id: number }[]
+      await rows<{ project_id: number }>(
+        db,
+        'SELECT project_id FROM technician_projects tp JOIN projects p ON p.id = tp.project_id WHERE technician_id = 7 AND p.is_upgrade = 0',
+      )
     ).map((r) => r.project_id)
     const list = (
       await t.post('/customer/project/selectByTechnician', { technician_id: '7', project_id: '3' })
@@ -139,7 +140,7 @@ describe('stores', () => {
 
 describe('discover feed', () => {
   it('pages with the ids of the posts already shown left out', async () => {
-    const { n } = t.app.lumavo.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }
+    const { n } = await row<{ n: number }>(t.app.lumavo.db, 'SELECT COUNT(*) AS n FROM posts')
     const seen: number[] = []
     for (let page = 1; page < 20; page++) {
       const res = await t.post('/customer/dynamic/lst', { ...HOME, page, type: 1, ids: page > 1 ? seen : [] })
@@ -176,11 +177,10 @@ describe('discover feed', () => {
     const db = t.app.lumavo.db
     const followed = new Set(
       (
-        db
-          .prepare(
-            "SELECT technician_id FROM technician_collects c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000000'",
-          )
-          .all() as { technician_id: number }[]
+        await rows<{ technician_id: number }>(
+          db,
+          "SELECT technician_id FROM technician_collects c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000000'",
+        )
       ).map((r) => r.technician_id),
     )
     const list = (
@@ -225,13 +225,15 @@ describe('discover feed', () => {
     const token = await t.signIn()
     const other = await t.signIn('13912345678')
     const db = t.app.lumavo.db
-    const { id: me } = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }
+    const { id: me } = await row<{ id: number }>(db, "SELECT id FROM users WHERE mobile = '13800000000'")
     const postId = Number(
-      db
-        .prepare(
-          "INSERT INTO posts (technician_id, user_id, type, content, created_at) VALUES (1, ?, 1, '我的动态', 0)",
+      (
+        await row<{ id: number }>(
+          db,
+          "INSERT INTO posts (technician_id, user_id, type, content, created_at) VALUES (1, ?, 1, '我的动态', 0) RETURNING id",
+          me,
         )
-        .run(me).lastInsertRowid,
+      ).id,
     )
     const view = (await t.post('/customer/dynamic/techDetail', { ...HOME, id: postId }, token)).body.data
     expect(view).toMatchObject({ content: '我的动态', can_delete: true })
@@ -354,8 +356,10 @@ describe('index family', () => {
 
   it('a changed policy version, and the lists the operator keeps, come with the agreements', async () => {
     const db = t.app.lumavo.db
-    writeConfig(db, 'privacy_version', '2026-03-01')
-    db.prepare('INSERT INTO agreements (key, title, html) VALUES (?, ?, ?)').run(
+    await writeConfig(db, 'privacy_version', '2026-03-01')
+    await run(
+      db,
+      'INSERT INTO agreements (key, title, html) VALUES (?, ?, ?)',
       'customer_collect_list',
       '个人信息收集清单',
       '<p>手机号码</p>',
@@ -439,10 +443,11 @@ describe('index family', () => {
       ).body.data,
     ).toBe(true)
     expect((await t.post('/customer/index/addActionLog', { page: '首页' })).body.data).toBe(true)
-    const rows = t.app.lumavo.db
-      .prepare('SELECT page, detail, device_id, user_id IS NOT NULL AS signed FROM action_logs ORDER BY id')
-      .all()
-    expect(rows).toEqual([
+    const logs = await rows(
+      t.app.lumavo.db,
+      'SELECT page, detail, device_id, CASE WHEN user_id IS NOT NULL THEN 1 ELSE 0 END AS signed FROM action_logs ORDER BY id',
+    )
+    expect(logs).toEqual([
       { page: '技师详情', detail: '3', device_id: 'd1', signed: 1 },
       { page: '首页', detail: '', device_id: '', signed: 0 },
     ])

@@ -5,10 +5,12 @@ import {
   balanceOf,
   commissionOf,
   customer,
+  type Customer,
   detail,
   paidOrder,
-  type Customer,
+  run,
 } from './orders-fixture'
+import { inTx } from '../src/db/index'
 import { clawBackCommission } from '../src/domain/commission'
 import { orderById } from '../src/domain/orders'
 
@@ -27,7 +29,7 @@ const transfer = (c: Customer, amount: string) =>
 const setAccount = (c: Customer) =>
   t.post('/customer/share/setWithdrawalAccount', { real_name: '张三', alipay_number: '13912345678' }, c.token)
 const setCommission = (c: Customer, cents: number) =>
-  db().prepare('UPDATE users SET commission_balance_cents = ? WHERE id = ?').run(cents, c.id)
+  run(t, 'UPDATE users SET commission_balance_cents = ? WHERE id = ?', cents, c.id)
 const ledger = async (c: Customer) =>
   (await t.post('/customer/share/commissionLog', { page: 1, page_size: 50 }, c.token)).body.data as {
     amount: string
@@ -37,9 +39,9 @@ const ledger = async (c: Customer) =>
 
 /** A referrer and a referred customer with a paid order; answers the commission it earns. */
 async function referredOrder() {
-  const referrer = customer(t)
+  const referrer = await customer(t)
   await setAccount(referrer)
-  const c = customer(t, { referrer: referrer.id })
+  const c = await customer(t, { referrer: referrer.id })
   const id = await paidOrder(t, c)
   const amount = Math.round(Number((await detail(t, c, id)).amount) * 100)
   return { referrer, c, id, earned: Math.floor(amount / 10) }
@@ -54,9 +56,9 @@ describe('commission is held until its order is finished', () => {
 
     // accepted, set off, started: not finished yet
     await advance(t, id, 3)
-    expect(commissionOf(t, referrer.id)).toBe(0)
+    expect(await commissionOf(t, referrer.id)).toBe(0)
     await advance(t, id, 1)
-    expect(commissionOf(t, referrer.id)).toBe(earned)
+    expect(await commissionOf(t, referrer.id)).toBe(earned)
     expect(await stat(referrer)).toMatchObject({
       pending_amount: '0.00',
       commission_amount: yuanOf(earned),
@@ -71,13 +73,13 @@ describe('commission is held until its order is finished', () => {
     const { referrer, c, id, earned } = await referredOrder()
     await advance(t, id, 3)
     expect((await t.post('/customer/order/endService', { id }, c.token)).body.data).toBe(true)
-    expect(commissionOf(t, referrer.id)).toBe(earned)
+    expect(await commissionOf(t, referrer.id)).toBe(earned)
   })
 
   it('pay, cancel for a full refund, repeat: nothing is ever withdrawable', async () => {
-    const referrer = customer(t)
+    const referrer = await customer(t)
     await setAccount(referrer)
-    const c = customer(t, { referrer: referrer.id })
+    const c = await customer(t, { referrer: referrer.id })
     for (let round = 0; round < 3; round++) {
       const id = await paidOrder(t, c)
       expect(
@@ -85,7 +87,7 @@ describe('commission is held until its order is finished', () => {
       ).toBe(200)
       expect((await withdraw(referrer, '1.00')).body.message).toBe('提现金额超过可提现佣金')
     }
-    expect(commissionOf(t, referrer.id)).toBe(0)
+    expect(await commissionOf(t, referrer.id)).toBe(0)
     expect(await stat(referrer)).toMatchObject({ pending_amount: '0.00', commission_amount: '0.00' })
     expect(await ledger(referrer)).toEqual([])
   })
@@ -93,12 +95,12 @@ describe('commission is held until its order is finished', () => {
   it('a cancellation that refunds nothing pays out the whole commission at once', async () => {
     const { referrer, c, id } = await referredOrder()
     // A fare above the amount cannot happen; keep the whole amount as the fare to refund nothing.
-    const o = orderById(db(), id)!
-    db().prepare('UPDATE orders SET fare_cents = amount_cents WHERE id = ?').run(id)
+    const o = (await orderById(db(), id))!
+    await run(t, 'UPDATE orders SET fare_cents = amount_cents WHERE id = ?', id)
     await advance(t, id, 2)
     t.clock.now += 30 * 60_000
     await t.post('/customer/order/cancelOrder', { id, cancel_reason: '临时有事' }, c.token)
-    expect(commissionOf(t, referrer.id)).toBe(Math.floor(o.amount_cents / 10))
+    expect(await commissionOf(t, referrer.id)).toBe(Math.floor(o.amount_cents / 10))
     expect(await stat(referrer)).toMatchObject({ pending_amount: '0.00' })
   })
 })
@@ -108,12 +110,12 @@ describe('a refund after the commission was paid out takes it back', () => {
     const { referrer, id, earned } = await referredOrder()
     await advance(t, id, 4)
     expect((await withdraw(referrer, yuanOf(earned - 100))).body.data).toBe(true)
-    expect(commissionOf(t, referrer.id)).toBe(100)
+    expect(await commissionOf(t, referrer.id)).toBe(100)
 
     // a complaint settled with a full refund
-    const o = orderById(db(), id)!
-    db().transaction(() => clawBackCommission(db(), o, o.amount_cents, t.clock.now))()
-    expect(commissionOf(t, referrer.id)).toBe(100 - earned)
+    const o = (await orderById(db(), id))!
+    await inTx(db(), (tx) => clawBackCommission(tx, o, o.amount_cents, t.clock.now))
+    expect(await commissionOf(t, referrer.id)).toBe(100 - earned)
     const lines = await ledger(referrer)
     expect(lines[0]).toMatchObject({ amount: `-${yuanOf(earned)}`, balance: `-${yuanOf(earned - 100)}` })
     expect((await t.post('/customer/user/userInfo', {}, referrer.token)).body.data.commission_balance).toBe(
@@ -123,46 +125,46 @@ describe('a refund after the commission was paid out takes it back', () => {
     expect((await transfer(referrer, '0.01')).body.message).toBe('佣金余额不足')
 
     // the next finished order first makes up the shortfall
-    const other = customer(t, { referrer: referrer.id })
+    const other = await customer(t, { referrer: referrer.id })
     const next = await paidOrder(t, other)
     await advance(t, next, 4)
     const nextEarned = Math.floor(Math.round(Number((await detail(t, other, next)).amount) * 100) / 10)
-    expect(commissionOf(t, referrer.id)).toBe(100 - earned + nextEarned)
+    expect(await commissionOf(t, referrer.id)).toBe(100 - earned + nextEarned)
   })
 
   it('a partial refund takes back only the commission of what was refunded', async () => {
     const { referrer, id, earned } = await referredOrder()
     await advance(t, id, 4)
-    const o = orderById(db(), id)!
+    const o = (await orderById(db(), id))!
     const refund = Math.floor(o.amount_cents / 2)
-    db().transaction(() => clawBackCommission(db(), o, refund, t.clock.now))()
-    expect(commissionOf(t, referrer.id)).toBe(Math.floor((o.amount_cents - refund) / 10))
-    expect(commissionOf(t, referrer.id)).toBeLessThan(earned)
+    await inTx(db(), (tx) => clawBackCommission(tx, o, refund, t.clock.now))
+    expect(await commissionOf(t, referrer.id)).toBe(Math.floor((o.amount_cents - refund) / 10))
+    expect(await commissionOf(t, referrer.id)).toBeLessThan(earned)
   })
 
   it('takes from what is still held before touching the balance', async () => {
     const { referrer, id, earned } = await referredOrder()
-    setCommission(referrer, 500)
+    await setCommission(referrer, 500)
     expect(await stat(referrer)).toMatchObject({ pending_amount: yuanOf(earned) })
-    const o = orderById(db(), id)!
-    db().transaction(() => clawBackCommission(db(), o, o.amount_cents, t.clock.now))()
-    expect(commissionOf(t, referrer.id)).toBe(500)
+    const o = (await orderById(db(), id))!
+    await inTx(db(), (tx) => clawBackCommission(tx, o, o.amount_cents, t.clock.now))
+    expect(await commissionOf(t, referrer.id)).toBe(500)
     expect(await stat(referrer)).toMatchObject({ pending_amount: '0.00' })
   })
 })
 
 describe('withdrawals and transfers share one daily limit', () => {
   it('allows three of them a day, in any mix, and a new day starts afresh', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     await setAccount(c)
-    setCommission(c, 100_000)
+    await setCommission(c, 100_000)
     expect((await withdraw(c, '1.00')).body.data).toBe(true)
     expect((await transfer(c, '1.00')).body.data).toBe(true)
     expect((await transfer(c, '1.00')).body.data).toBe(true)
     expect((await transfer(c, '1.00')).body.message).toBe('今日提现次数已达上限')
     expect((await withdraw(c, '1.00')).body.message).toBe('今日提现次数已达上限')
-    expect(commissionOf(t, c.id)).toBe(100_000 - 300)
-    expect(balanceOf(t, c.id)).toBe(200)
+    expect(await commissionOf(t, c.id)).toBe(100_000 - 300)
+    expect(await balanceOf(t, c.id)).toBe(200)
 
     t.clock.now += 24 * 3600_000
     expect((await transfer(c, '1.00')).body.data).toBe(true)
@@ -174,10 +176,10 @@ describe('withdrawals and transfers share one daily limit', () => {
     ['-1', '金额格式不正确'],
     ['1.234', '金额格式不正确'],
   ])('a transfer of %j is refused', async (amount, message) => {
-    const c = customer(t)
-    setCommission(c, 10_000)
+    const c = await customer(t)
+    await setCommission(c, 10_000)
     expect((await transfer(c, amount)).body.message).toBe(message)
-    expect(commissionOf(t, c.id)).toBe(10_000)
+    expect(await commissionOf(t, c.id)).toBe(10_000)
   })
 })
 
@@ -191,19 +193,19 @@ describe('sandbox payout of withdrawals', () => {
     }[]
 
   async function withdrawn(amount = '30.00') {
-    const c = customer(t)
+    const c = await customer(t)
     await setAccount(c)
-    setCommission(c, 10_000)
+    await setCommission(c, 10_000)
     expect((await withdraw(c, amount)).body.data).toBe(true)
     return { c, id: (await records(c))[0]!.id }
   }
 
   it('a rejection shows "已驳回" and returns the amount to the commission balance', async () => {
     const { c, id } = await withdrawn()
-    expect(commissionOf(t, c.id)).toBe(7000)
+    expect(await commissionOf(t, c.id)).toBe(7000)
     const res = await settle(id, 'reject')
     expect(res.json()).toEqual({ data: { id, status: 'rejected' }, message: '' })
-    expect(commissionOf(t, c.id)).toBe(10_000)
+    expect(await commissionOf(t, c.id)).toBe(10_000)
     expect((await records(c))[0]!.status_text).toEqual({ text: '已驳回', color: '#999999' })
     expect((await ledger(c))[0]).toMatchObject({
       amount: '+30.00',
@@ -213,7 +215,7 @@ describe('sandbox payout of withdrawals', () => {
     // once only, and a rejected one does not count against the day's limit
     expect((await settle(id, 'approve')).json().message).toBe('该提现已处理')
     expect((await settle(id, 'reject')).json().message).toBe('该提现已处理')
-    expect(commissionOf(t, c.id)).toBe(10_000)
+    expect(await commissionOf(t, c.id)).toBe(10_000)
     for (let i = 0; i < 3; i++) expect((await withdraw(c, '1.00')).body.data).toBe(true)
   })
 
@@ -221,7 +223,7 @@ describe('sandbox payout of withdrawals', () => {
     const { c, id } = await withdrawn()
     expect((await settle(id, 'approve')).json().data).toEqual({ id, status: 'paid' })
     expect((await records(c))[0]!.status_text).toEqual({ text: '已到账', color: '#2AB17C' })
-    expect(commissionOf(t, c.id)).toBe(7000)
+    expect(await commissionOf(t, c.id)).toBe(7000)
   })
 
   it('refuses unknown withdrawals and is absent outside the sandbox', async () => {

@@ -89,25 +89,53 @@ describe('envelope and errors', () => {
     expect(res.body.data.id).toBe(1)
   })
 
-  it('answers CORS preflight with the app headers and exposes Authorization', async () => {
-    const res = await t.app.inject({
-      method: 'OPTIONS',
-      url: '/customer/auth/loginByCode',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'client-device-id,authorization',
-      },
-    })
-    expect(res.statusCode).toBe(204)
-    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Client-Device-Id/)
-    const real = await t.app.inject({
-      method: 'POST',
-      url: '/api/index/baseConfig',
-      payload: {},
-      headers: { origin: 'http://localhost:5173' },
-    })
-    expect(String(real.headers['access-control-expose-headers'])).toMatch(/Authorization/)
+  it('answers CORS only for the listed origins, never on the sandbox routes', async () => {
+    const listed = await makeApp({ corsOrigins: ['http://localhost:5173'] })
+    try {
+      const preflight = (app: TestApp, url: string, origin: string) =>
+        app.app.inject({
+          method: 'OPTIONS',
+          url,
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'client-device-id,authorization',
+          },
+        })
+      const ok = await preflight(listed, '/customer/auth/loginByCode', 'http://localhost:5173')
+      expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+      expect(String(ok.headers['access-control-allow-headers'])).toMatch(/Client-Device-Id/)
+      const real = await listed.app.inject({
+        method: 'POST',
+        url: '/api/index/baseConfig',
+        payload: {},
+        headers: { origin: 'http://localhost:5173' },
+      })
+      expect(String(real.headers['access-control-expose-headers'])).toMatch(/Authorization/)
+      for (const [app, url, origin] of [
+        [listed, '/customer/auth/loginByCode', 'https://elsewhere.example'],
+        [listed, '/sandbox/sms/13800000000', 'http://localhost:5173'],
+        [t, '/customer/auth/loginByCode', 'http://localhost:5173'],
+      ] as const)
+        expect((await preflight(app, url, origin)).headers['access-control-allow-origin']).toBeUndefined()
+      const outbox = await listed.app.inject({
+        method: 'GET',
+        url: '/sandbox/sms/13800000000',
+        headers: { origin: 'http://localhost:5173' },
+      })
+      expect(outbox.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await listed.close()
+    }
+  })
+
+  it('answers a URL that cannot be decoded with the usual headers and envelope', async () => {
+    const ok = await t.post('/api/index/baseConfig', {})
+    const bad = await t.app.inject({ method: 'POST', url: '/customer/%E0%A4%A/x', payload: {} })
+    expect(bad.statusCode).toBe(400)
+    expect(bad.json()).toEqual({ data: null, message: '参数错误：请求地址不正确' })
+    for (const h of ['content-security-policy', 'x-content-type-options', 'referrer-policy'])
+      expect(bad.headers[h], h).toBe(ok.headers[h])
   })
 })
 

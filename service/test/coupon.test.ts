@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
-import { customer } from './orders-fixture'
+import { customer, one, run } from './orders-fixture'
 
 let t: TestApp
 beforeEach(async () => {
@@ -10,26 +10,34 @@ afterEach(() => t.close())
 
 const DAY = 86_400_000
 
-function template(kind: 'full' | 'discount' = 'full', amount = 2000, threshold = 10000) {
-  return Number(
-    t.app.lumavo.db
-      .prepare(
-        "INSERT INTO coupons (name, kind, amount_cents, threshold_cents, rate, valid_days, purpose, created_at) VALUES ('测试券', ?, ?, ?, ?, 10, 'code', ?)",
-      )
-      .run(kind, amount, threshold, kind === 'discount' ? 90 : 100, t.clock.now).lastInsertRowid,
+async function template(kind: 'full' | 'discount' = 'full', amount = 2000, threshold = 10000) {
+  const row = await one<{ id: number }>(
+    t,
+    "INSERT INTO coupons (name, kind, amount_cents, threshold_cents, rate, valid_days, purpose, created_at) VALUES ('测试券', ?, ?, ?, ?, 10, 'code', ?) RETURNING id",
+    kind,
+    amount,
+    threshold,
+    kind === 'discount' ? 90 : 100,
+    t.clock.now,
   )
+  return row!.id
 }
 
-function code(value: string, couponId: number, total = 5, expireIn = DAY) {
-  t.app.lumavo.db
-    .prepare('INSERT INTO coupon_codes (code, coupon_id, total, used, expire_at) VALUES (?, ?, ?, 0, ?)')
-    .run(value, couponId, total, t.clock.now + expireIn)
+async function code(value: string, couponId: number, total = 5, expireIn = DAY) {
+  await run(
+    t,
+    'INSERT INTO coupon_codes (code, coupon_id, total, used, expire_at) VALUES (?, ?, ?, 0, ?)',
+    value,
+    couponId,
+    total,
+    t.clock.now + expireIn,
+  )
 }
 
 describe('redeeming a code', () => {
   it('adds the coupon, valid for the template’s days, and tells the customer', async () => {
-    const c = customer(t)
-    code('ABC123', template())
+    const c = await customer(t)
+    await code('ABC123', await template())
     const res = await t.post('/customer/coupon/receive', { code: ' abc123 ' }, c.token)
     expect(res.status).toBe(200)
     const mine = (await t.post('/customer/user/myCoupon', { status: 1 }, c.token)).body.data
@@ -53,10 +61,10 @@ describe('redeeming a code', () => {
     ['FULL1', '兑换码已被领完'],
     ['', '请输入优惠券兑换码'],
   ])('refuses %s: %s', async (value, message) => {
-    const c = customer(t)
-    const other = customer(t)
-    code('OLD1', template(), 5, -1)
-    code('FULL1', template(), 1)
+    const c = await customer(t)
+    const other = await customer(t)
+    await code('OLD1', await template(), 5, -1)
+    await code('FULL1', await template(), 1)
     await t.post('/customer/coupon/receive', { code: 'FULL1' }, other.token)
     const res = await t.post('/customer/coupon/receive', { code: value }, c.token)
     expect(res.status).toBe(202)
@@ -64,8 +72,8 @@ describe('redeeming a code', () => {
   })
 
   it('lets each customer redeem a code once', async () => {
-    const c = customer(t)
-    code('ONCE', template())
+    const c = await customer(t)
+    await code('ONCE', await template())
     expect((await t.post('/customer/coupon/receive', { code: 'ONCE' }, c.token)).status).toBe(200)
     expect((await t.post('/customer/coupon/receive', { code: 'ONCE' }, c.token)).body.message).toBe(
       '您已兑换过该优惠券',
@@ -73,8 +81,8 @@ describe('redeeming a code', () => {
   })
 
   it('stops guessing after ten wrong codes an hour', async () => {
-    const c = customer(t)
-    code('REAL', template())
+    const c = await customer(t)
+    await code('REAL', await template())
     for (let i = 0; i < 10; i++)
       expect((await t.post('/customer/coupon/receive', { code: `WRONG${i}` }, c.token)).body.message).toBe(
         '兑换码不存在',
@@ -94,15 +102,18 @@ describe('redeeming a code', () => {
 
 describe('my coupons by state', () => {
   it('sorts coupons into not used, used and expired, and shows only my own', async () => {
-    const c = customer(t)
-    const other = customer(t)
-    const give = t.app.lumavo.db.prepare(
-      "INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, status, expire_at, created_at) VALUES (?, ?, 'full', 500, 0, ?, ?, ?)",
-    )
-    give.run(c.id, 'live', 1, t.clock.now + DAY, t.clock.now)
-    give.run(c.id, 'used', 2, t.clock.now + DAY, t.clock.now)
-    give.run(c.id, 'gone', 1, t.clock.now - 1, t.clock.now)
-    give.run(other.id, 'theirs', 1, t.clock.now + DAY, t.clock.now)
+    const c = await customer(t)
+    const other = await customer(t)
+    const give = (...args: unknown[]) =>
+      run(
+        t,
+        "INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, status, expire_at, created_at) VALUES (?, ?, 'full', 500, 0, ?, ?, ?)",
+        ...args,
+      )
+    await give(c.id, 'live', 1, t.clock.now + DAY, t.clock.now)
+    await give(c.id, 'used', 2, t.clock.now + DAY, t.clock.now)
+    await give(c.id, 'gone', 1, t.clock.now - 1, t.clock.now)
+    await give(other.id, 'theirs', 1, t.clock.now + DAY, t.clock.now)
     const names = async (status?: number) =>
       (
         await t.post('/customer/user/myCoupon', status === undefined ? {} : { status }, c.token)
@@ -114,9 +125,9 @@ describe('my coupons by state', () => {
   })
 
   it('grants the inviter one reward coupon per invited customer, however often it looks', async () => {
-    const inviter = customer(t)
-    customer(t, { referrer: inviter.id })
-    customer(t, { referrer: inviter.id })
+    const inviter = await customer(t)
+    await customer(t, { referrer: inviter.id })
+    await customer(t, { referrer: inviter.id })
     await t.post('/customer/user/myCoupon', { status: 1 }, inviter.token)
     await t.post('/customer/share/shareLog', {}, inviter.token)
     const mine = (await t.post('/customer/user/myCoupon', { status: 1 }, inviter.token)).body.data

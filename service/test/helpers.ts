@@ -1,7 +1,9 @@
-// Shared test helpers: a fresh app on an in-memory database, sign-in through the sandbox outbox,
-// and a POST shortcut carrying a token.
+// Shared test helpers: a fresh app on a fresh copy of the seeded database (SQLite in memory, or
+// PostgreSQL when LUMAVO_TEST_DATABASE_URL is set), sign-in through the sandbox outbox, and a POST
+// shortcut carrying a token. Tests read the database through `app.lumavo.db` (Kysely).
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
+import { testDatabase } from './databases'
 
 export interface TestApp {
   app: FastifyInstance
@@ -18,8 +20,9 @@ export interface TestApp {
 
 export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp> {
   const clock = { now: Date.UTC(2025, 5, 2, 2, 0, 0) } // Monday 10:00 China time
+  const ownDb = opts.db === undefined ? await testDatabase(opts.seed !== false) : null
   const app = await buildApp({
-    db: ':memory:',
+    db: ownDb ?? ':memory:',
     sandbox: true,
     printSms: false,
     now: () => clock.now,
@@ -45,5 +48,7 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     clock.now += 61_000
     return String(res.headers.authorization)
   }
+  // an app given a database does not close it
+  if (ownDb) app.addHook('onClose', async () => ownDb.destroy())
   return { app, clock, post, signIn, close: () => app.close() }
 }

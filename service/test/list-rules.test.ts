@@ -5,16 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
 import { addTechnicians } from '../src/db/generated-technicians'
 import { distanceMetres, DEFAULT_POSITION, type LatLng } from '../src/lib/geo'
-import {
-  collectNum,
-  distanceText,
-  evaluateNum,
-  isCollectedTech,
-  orderButtonStatus,
-  workStatus,
-  type TechnicianRow,
-} from '../src/lib/catalogue'
+import { distanceText, workStatus, type TechnicianRow } from '../src/lib/catalogue'
+import { collectNum, evaluateNum, isCollectedTech, orderButtonStatus } from '../src/domain/catalogue'
 import { bookableDays, earliestText } from '../src/lib/slots'
+import { row, rows, run } from './sql'
 
 let t: TestApp
 let token = ''
@@ -25,62 +19,75 @@ beforeAll(async () => {
   t = await makeApp()
   token = await t.signIn()
   const db = t.app.lumavo.db
-  userId = (db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }).id
-  generated = addTechnicians(db, 400, { seed: 7, now: t.clock.now })
+  userId = (await row<{ id: number }>(db, "SELECT id FROM users WHERE mobile = '13800000000'")).id
+  generated = await addTechnicians(db, 400, { seed: 7, now: t.clock.now })
   // the customer's own favourites and today's invitations, and others' favourites and evaluations
-  const other = Number(
-    db
-      .prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000001', '别人', ?)")
-      .run(t.clock.now).lastInsertRowid,
-  )
+  const other = (
+    await row<{ id: number }>(
+      db,
+      "INSERT INTO users (mobile, nickname, created_at) VALUES ('13900000001', '别人', ?) RETURNING id",
+      t.clock.now,
+    )
+  ).id
   const offline = (
-    db.prepare('SELECT id FROM technicians WHERE online = 0 ORDER BY id').all() as { id: number }[]
+    await rows<{ id: number }>(db, 'SELECT id FROM technicians WHERE online = 0 ORDER BY id')
   ).map((r) => r.id)
+  const collect = 'INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)'
   for (const [i, id] of generated.entries()) {
-    if (i % 9 === 0)
-      db.prepare('INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(
-        userId,
-        id,
-        t.clock.now,
-      )
-    if (i % 4 === 0)
-      db.prepare('INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(
-        other,
-        id,
-        t.clock.now,
-      )
+    if (i % 9 === 0) await run(db, collect, userId, id, t.clock.now)
+    if (i % 4 === 0) await run(db, collect, other, id, t.clock.now)
     if (i % 5 === 0)
-      db.prepare(
+      await run(
+        db,
         'INSERT INTO evaluations (technician_id, nickname, score, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, '客人', 5, '好', t.clock.now)
+        id,
+        '客人',
+        5,
+        '好',
+        t.clock.now,
+      )
   }
   // bookings that hold (or no longer hold) the first slots of some of the nearest technicians
   const nearest = (
-    db
-      .prepare('SELECT id FROM technicians WHERE online = 1 ORDER BY abs(latitude - ?) LIMIT 40')
-      .all(DEFAULT_POSITION.latitude) as { id: number }[]
+    await rows<{ id: number }>(
+      db,
+      'SELECT id FROM technicians WHERE online = 1 ORDER BY abs(latitude - ?), id LIMIT 40',
+      DEFAULT_POSITION.latitude,
+    )
   ).map((r) => r.id)
-  const order = db.prepare(
-    `INSERT INTO orders (order_sn, user_id, technician_id, status, book_time, project_cents, amount_cents, pay_deadline, created_at)
-     VALUES (?, ?, ?, ?, ?, 100, 100, ?, ?)`,
-  )
-  const line = db.prepare(
-    `INSERT INTO order_projects (order_id, project_id, name, minutes, number, price_cents, origin_price_cents, created_at)
-     VALUES (?, 1, '项目', ?, 1, 100, 100, ?)`,
-  )
   const hour = 3600_000
   const states = [3, 4, 5, 1, 1, 7] // waiting, accepted, serving, unpaid (open), unpaid (lapsed), cancelled
   for (const [i, id] of nearest.entries()) {
     const status = states[i % states.length]!
     const deadline = i % states.length === 4 ? t.clock.now - 60_000 : t.clock.now + 15 * 60_000
     const at = t.clock.now + ((i % 3) - 1) * (hour / 2)
-    const o = Number(order.run(`T${i}`, other, id, status, at, deadline, t.clock.now).lastInsertRowid)
-    line.run(o, 60 + 30 * (i % 4), t.clock.now)
+    const o = await row<{ id: number }>(
+      db,
+      `INSERT INTO orders (order_sn, user_id, technician_id, status, book_time, project_cents, amount_cents, pay_deadline, created_at)
+       VALUES (?, ?, ?, ?, ?, 100, 100, ?, ?) RETURNING id`,
+      `T${i}`,
+      other,
+      id,
+      status,
+      at,
+      deadline,
+      t.clock.now,
+    )
+    await run(
+      db,
+      `INSERT INTO order_projects (order_id, project_id, name, minutes, number, price_cents, origin_price_cents, created_at)
+       VALUES (?, 1, '项目', ?, 1, 100, 100, ?)`,
+      o.id,
+      60 + 30 * (i % 4),
+      t.clock.now,
+    )
   }
   for (const [i, id] of offline.entries()) {
     // yesterday's invitations do not count, today's do
     const at = i % 2 ? t.clock.now - 60_000 : t.clock.now - 2 * 86_400_000
-    db.prepare('INSERT INTO technician_invites (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(
+    await run(
+      db,
+      'INSERT INTO technician_invites (user_id, technician_id, created_at) VALUES (?, ?, ?)',
       userId,
       id,
       at,
@@ -98,20 +105,20 @@ type Filter = {
 }
 
 /** The reference: all technicians, filtered and sorted in JavaScript. */
-function reference(here: LatLng, f: Filter): TechnicianRow[] {
+async function reference(here: LatLng, f: Filter): Promise<TechnicianRow[]> {
   const db = t.app.lumavo.db
   const inProject = f.project_id
     ? new Set(
         (
-          db
-            .prepare('SELECT technician_id FROM technician_projects WHERE project_id = ?')
-            .all(f.project_id) as {
-            technician_id: number
-          }[]
+          await rows<{ technician_id: number }>(
+            db,
+            'SELECT technician_id FROM technician_projects WHERE project_id = ?',
+            f.project_id,
+          )
         ).map((r) => r.technician_id),
       )
     : null
-  return (db.prepare('SELECT * FROM technicians').all() as TechnicianRow[])
+  return (await rows<TechnicianRow>(db, 'SELECT * FROM technicians'))
     .filter((x) => f.level !== 2 || x.level === 2)
     .filter((x) => f.level !== 3 || x.far_free === 1)
     .filter((x) => !f.keywords || x.nickname.includes(f.keywords))
@@ -156,16 +163,17 @@ describe('technician list search', () => {
     ['one project, no travel fee', BEIJING, { project_id: 1, level: 3 }, 20],
   ] as const)('%s: the rows of a plain sort, page by page', async (_name, here, filter, size) => {
     const got = await walk(here, filter, size)
-    const want = reference(here, filter)
+    const want = await reference(here, filter)
     expect(got.map((r) => r.id)).toEqual(want.map((r) => r.id))
     expect(got.map((r) => r.distance)).toEqual(want.map((r) => distanceText(distanceMetres(here, r))))
   })
 
   it('a store page: all of the store in one page, nearest first', async () => {
     const store = (
-      t.app.lumavo.db.prepare('SELECT store_id FROM technicians WHERE store_id > 0 LIMIT 1').get() as {
-        store_id: number
-      }
+      await row<{ store_id: number }>(
+        t.app.lumavo.db,
+        'SELECT store_id FROM technicians WHERE store_id > 0 LIMIT 1',
+      )
     ).store_id
     const res = await t.post('/customer/technician/technicianList', {
       ...BEIJING,
@@ -174,13 +182,13 @@ describe('technician list search', () => {
       page_size: 9999,
     })
     expect(res.body.data.map((r: { id: number }) => r.id)).toEqual(
-      reference(BEIJING, { store_id: store }).map((r) => r.id),
+      (await reference(BEIJING, { store_id: store })).map((r) => r.id),
     )
   })
 
   it('a request without a position measures from the default one', async () => {
     const got = await walk(null, {}, 50)
-    expect(got.map((r) => r.id)).toEqual(reference(DEFAULT_POSITION, {}).map((r) => r.id))
+    expect(got.map((r) => r.id)).toEqual((await reference(DEFAULT_POSITION, {})).map((r) => r.id))
   })
 
   it('a page past the end is empty', async () => {
@@ -191,18 +199,16 @@ describe('technician list search', () => {
   it('each row carries the figures and the work status counted for that technician alone', async () => {
     const db = t.app.lumavo.db
     const got = await walk(DEFAULT_POSITION, {}, 50)
-    const byId = new Map(
-      (db.prepare('SELECT * FROM technicians').all() as TechnicianRow[]).map((x) => [x.id, x]),
-    )
+    const byId = new Map((await rows<TechnicianRow>(db, 'SELECT * FROM technicians')).map((x) => [x.id, x]))
     const seen = new Set<number>()
     for (const r of got) {
       const x = byId.get(r.id as number)!
       const want = {
-        collect_num: collectNum(db, x),
-        evaluate_num: evaluateNum(db, x.id),
-        is_collect: isCollectedTech(db, userId, x.id),
-        order_button_status: orderButtonStatus(db, x, userId, t.clock.now),
-        earliest_book_time: x.online ? earliestText(bookableDays(db, x.id, t.clock.now)) : '',
+        collect_num: await collectNum(db, x),
+        evaluate_num: await evaluateNum(db, x.id),
+        is_collect: await isCollectedTech(db, userId, x.id),
+        order_button_status: await orderButtonStatus(db, x, userId, t.clock.now),
+        earliest_book_time: x.online ? earliestText(await bookableDays(db, x.id, t.clock.now)) : '',
         ...workStatus(x),
       }
       expect(r).toMatchObject(want)
@@ -222,9 +228,7 @@ describe('recommended strip', () => {
   ] as const)('from %s: the ten nearest recommended technicians', async (_name, here) => {
     const res = await t.post('/customer/index/recommendTech', here, token)
     expect(res.body.data.map((r: { id: number }) => r.id)).toEqual(
-      reference(here, { recommended: true })
-        .slice(0, 10)
-        .map((r) => r.id),
+      (await reference(here, { recommended: true })).slice(0, 10).map((r) => r.id),
     )
   })
 })

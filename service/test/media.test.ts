@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
+import { row, run } from './sql'
 
 let t: TestApp
 beforeEach(async () => {
@@ -12,11 +13,14 @@ describe('the redeem-code QR', () => {
   async function ownerOfCode(mobile: string, code: string) {
     const token = await t.signIn(mobile)
     const db = t.app.lumavo.db
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    const order = db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').get(id) as
-      { id: number } | undefined
+    const { id } = await row<{ id: number }>(db, 'SELECT id FROM users WHERE mobile = ?', mobile)
+    const order = await row<{ id: number } | undefined>(
+      db,
+      'SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1',
+      id,
+    )
     if (!order) throw new Error(`no order for ${mobile}`)
-    db.prepare('UPDATE orders SET code = ? WHERE id = ?').run(code, order.id)
+    await run(db, 'UPDATE orders SET code = ? WHERE id = ?', code, order.id)
     return { token, order: order.id }
   }
   const qr = (code: string, token?: string) =>
@@ -89,18 +93,22 @@ describe('the picture captcha', () => {
   it('keeps its 5-try counter across a refused new picture', async () => {
     for (let i = 0; i < 10; i++) await ask('device-A')
     const db = t.app.lumavo.db
-    db.prepare("UPDATE captchas SET attempts = 5 WHERE device_id = 'device-A'").run()
+    await db.updateTable('captchas').set({ attempts: 5 }).where('device_id', '=', 'device-A').execute()
     await ask('device-A')
-    expect(db.prepare("SELECT attempts FROM captchas WHERE device_id = 'device-A'").get()).toEqual({
-      attempts: 5,
-    })
+    expect(
+      await db
+        .selectFrom('captchas')
+        .select('attempts')
+        .where('device_id', '=', 'device-A')
+        .executeTakeFirst(),
+    ).toEqual({ attempts: 5 })
   })
 
   it('forgets devices whose picture and pass have both run out', async () => {
     await ask('device-A')
     t.clock.now += 60 * 60_000
     await ask('device-B')
-    const rows = t.app.lumavo.db.prepare('SELECT device_id FROM captchas').all()
+    const rows = await t.app.lumavo.db.selectFrom('captchas').select('device_id').execute()
     expect(rows).toEqual([{ device_id: 'device-B' }])
   })
 })

@@ -40,7 +40,7 @@ describe('seconds left to pay', () => {
 
 describe('the payment deadline', () => {
   it('rounds the time left up, so an order still payable never shows 0', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const { id, deadline } = await unpaidOrder(c)
     t.clock.now = deadline - 400
     expect(await detail(t, c, id)).toMatchObject({ status: 0, surplus_pay_time: 1 })
@@ -49,7 +49,7 @@ describe('the payment deadline', () => {
   })
 
   it('counts the order as cancelled from the moment the deadline passes', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const { id, deadline, b } = await unpaidOrder(c)
     t.clock.now = deadline
     // what the detail page sees when its count-down reloads at zero
@@ -69,7 +69,7 @@ describe('the payment deadline', () => {
   })
 
   it('refuses paying at the deadline, through the sheet and through the cashier', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const { id, deadline, payId } = await unpaidOrder(c)
     t.clock.now = deadline
     const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${payId}/confirm`, payload: {} })
@@ -80,7 +80,7 @@ describe('the payment deadline', () => {
   })
 
   it('still takes a payment a moment before the deadline', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const { id, deadline, payId } = await unpaidOrder(c)
     t.clock.now = deadline - 1
     const confirm = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${payId}/confirm`, payload: {} })

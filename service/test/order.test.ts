@@ -4,12 +4,16 @@ import {
   address,
   advance,
   balanceOf,
+  type Booking,
   bookingFor,
+  count,
   couponFor,
   customer,
   detail,
   freeSlots,
+  one,
   paidOrder,
+  run,
   technician,
 } from './orders-fixture'
 import { busySlots } from '../src/domain/bookings'
@@ -24,8 +28,8 @@ const db = () => t.app.lumavo.db
 
 describe('preOrder pricing', () => {
   it('prices projects × numbers, the fare by distance, and answers priced rows', async () => {
-    const c = customer(t)
-    const tech = technician(t)
+    const c = await customer(t)
+    const tech = await technician(t)
     // 5.5 km north of the technician: 3 km in the start price, 3 started km at 2.50.
     const addressId = await address(t, c, { latitude: 29.55314 + 5.5 / 111.2, longitude: 106.5686 })
     const [a, b] = tech.projects
@@ -63,8 +67,8 @@ describe('preOrder pricing', () => {
   })
 
   it('accepts project_data as JSON text, merges repeated rows, and defaults to ride-hailing', async () => {
-    const c = customer(t)
-    const tech = technician(t)
+    const c = await customer(t)
+    const tech = await technician(t)
     const p = tech.projects[1]!
     const res = await t.post(
       '/customer/order/preOrder',
@@ -87,13 +91,13 @@ describe('preOrder pricing', () => {
   })
 
   it('applies a coupon only from its threshold, taking off exactly its face value', async () => {
-    const c = customer(t)
-    const tech = technician(t)
+    const c = await customer(t)
+    const tech = await technician(t)
     const p = tech.projects[0]!
-    const above = couponFor(t, c.id, { amount: 2000, threshold: p.price_cents })
-    const below = couponFor(t, c.id, { amount: 2000, threshold: p.price_cents + 1 })
+    const above = await couponFor(t, c.id, { amount: 2000, threshold: p.price_cents })
+    const below = await couponFor(t, c.id, { amount: 2000, threshold: p.price_cents + 1 })
     // a row stored under the older percentage kind still takes off just the amount it shows
-    const rate = couponFor(t, c.id, { kind: 'discount', amount: 1500, rate: 88 })
+    const rate = await couponFor(t, c.id, { kind: 'discount', amount: 1500, rate: 88 })
     const form = { project_data: [{ id: p.id, number: 1 }], technician_id: tech.id }
 
     const ok = await t.post('/customer/order/preOrder', { ...form, user_coupon_id: above }, c.token)
@@ -127,8 +131,8 @@ describe('preOrder pricing', () => {
     [{ travel_type: '3' }, '出行方式不正确'],
     [{ project_data: 'not json' }, '参数错误：project_data 格式不正确'],
   ])('refuses %j with "%s"', async (patch, message) => {
-    const c = customer(t)
-    const tech = technician(t)
+    const c = await customer(t)
+    const tech = await technician(t)
     const res = await t.post(
       '/customer/order/preOrder',
       { project_data: [{ id: tech.projects[0]!.id, number: 1 }], technician_id: tech.id, ...patch },
@@ -139,13 +143,13 @@ describe('preOrder pricing', () => {
   })
 
   it('refuses add-on projects as a booking of their own', async () => {
-    const c = customer(t)
-    const tech = technician(t)
-    const addOn = db()
-      .prepare(
-        'SELECT p.id FROM projects p JOIN technician_projects tp ON tp.project_id = p.id WHERE p.is_upgrade = 1 AND tp.technician_id = ?',
-      )
-      .get(tech.id) as { id: number }
+    const c = await customer(t)
+    const tech = await technician(t)
+    const addOn = (await one(
+      t,
+      'SELECT p.id FROM projects p JOIN technician_projects tp ON tp.project_id = p.id WHERE p.is_upgrade = 1 AND tp.technician_id = ?',
+      tech.id,
+    )) as { id: number }
     const res = await t.post(
       '/customer/order/preOrder',
       { project_data: [{ id: addOn.id, number: 1 }], technician_id: tech.id },
@@ -155,11 +159,11 @@ describe('preOrder pricing', () => {
   })
 
   it("treats another customer's address and coupon as missing", async () => {
-    const owner = customer(t)
-    const other = customer(t)
-    const tech = technician(t)
+    const owner = await customer(t)
+    const other = await customer(t)
+    const tech = await technician(t)
     const theirs = await address(t, owner)
-    const coupon = couponFor(t, owner.id, { amount: 100 })
+    const coupon = await couponFor(t, owner.id, { amount: 100 })
     const form = { project_data: [{ id: tech.projects[0]!.id, number: 1 }], technician_id: tech.id }
     expect(
       (await t.post('/customer/order/preOrder', { ...form, user_address_id: theirs }, other.token)).body
@@ -174,7 +178,7 @@ describe('preOrder pricing', () => {
 
 describe('submitting and paying', () => {
   it('creates an unpaid order with a 15-minute deadline when the balance is short, then repays', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const res = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '1' }, c.token)
     expect(res.status).toBe(200)
@@ -194,14 +198,14 @@ describe('submitting and paying', () => {
     t.clock.now += 5 * 60_000
     expect((await detail(t, c, res.body.data.order_id)).surplus_pay_time).toBe(600)
 
-    db().prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(c.id)
+    await run(t, 'UPDATE users SET balance_cents = 100000 WHERE id = ?', c.id)
     const repay = await t.post(
       '/customer/order/repay',
       { id: res.body.data.order_id, pay_type: '1' },
       c.token,
     )
     expect(repay.body.data).toMatchObject({ pay_data: true, order_id: res.body.data.order_id })
-    expect(balanceOf(t, c.id)).toBe(100000 - (b.tech.projects[0]!.price_cents + 1000))
+    expect(await balanceOf(t, c.id)).toBe(100000 - (b.tech.projects[0]!.price_cents + 1000))
     const paid = await detail(t, c, res.body.data.order_id)
     expect(paid).toMatchObject({ status: 3, pay_type_text: '余额支付', customer_status: { desc: '待接单' } })
     expect(paid.status_list.map((s: { status: number }) => s.status)).toEqual([3, 4, 5, 6, 7])
@@ -212,9 +216,9 @@ describe('submitting and paying', () => {
   })
 
   it('cancels an unpaid order when its deadline passes, freeing the slot and the coupon', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
-    const coupon = couponFor(t, c.id, { amount: 500 })
+    const coupon = await couponFor(t, c.id, { amount: 500 })
     const res = await t.post(
       '/customer/order/submitOrder',
       { ...b.form, user_coupon_id: coupon, pay_type: '2' },
@@ -250,14 +254,14 @@ describe('submitting and paying', () => {
   })
 
   it('refuses a taken slot, a missing address or time, and a bad pay type', async () => {
-    const first = customer(t)
-    const second = customer(t)
-    const tech = technician(t)
+    const first = await customer(t)
+    const second = await customer(t)
+    const tech = await technician(t)
     await paidOrder(t, first, await bookingFor(t, first, tech))
     const b = await bookingFor(t, second, tech)
     // The slot the first customer holds is neither offered nor accepted.
     const taken =
-      (db().prepare('SELECT book_time FROM orders WHERE user_id = ?').get(first.id) as { book_time: number })
+      ((await one(t, 'SELECT book_time FROM orders WHERE user_id = ?', first.id)) as { book_time: number })
         .book_time / 1000
     const cases: [Record<string, unknown>, string][] = [
       [{ book_time: taken }, '该时段已被预约，请重新选择'],
@@ -276,15 +280,42 @@ describe('submitting and paying', () => {
       expect([patch, res.body.message]).toEqual([patch, message])
     }
     expect(
-      (db().prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(second.id) as { n: number }).n,
+      ((await one(t, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', second.id)) as { n: number }).n,
     ).toBe(0)
   })
 
+  it('gives one slot to one of several customers submitting it at once', async () => {
+    const tech = await technician(t)
+    const people = [await customer(t), await customer(t), await customer(t), await customer(t)]
+    const bookings: Booking[] = []
+    for (const c of people) bookings.push(await bookingFor(t, c, tech))
+    const bookTime = bookings[0]!.bookTime
+    const results = await Promise.all(
+      people.map((c, i) =>
+        t.post(
+          '/customer/order/submitOrder',
+          { ...bookings[i]!.form, book_time: bookTime, pay_type: '2' },
+          c.token,
+        ),
+      ),
+    )
+    expect(results.filter((r) => r.body.message === '')).toHaveLength(1)
+    expect(results.filter((r) => r.body.message === '该时段已被预约，请重新选择')).toHaveLength(3)
+    expect(
+      await count(
+        t,
+        'SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND book_time = ?',
+        tech.id,
+        bookTime * 1000,
+      ),
+    ).toBe(1)
+  })
+
   it('reports busy intervals of live orders in epoch ms', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     await paidOrder(t, c, b)
-    const busy = busySlots(db(), b.tech.id, 0, Number.MAX_SAFE_INTEGER, t.clock.now)
+    const busy = await busySlots(db(), b.tech.id, 0, Number.MAX_SAFE_INTEGER, t.clock.now)
     expect(busy).toEqual([
       { start: b.bookTime * 1000, end: b.bookTime * 1000 + b.tech.projects[0]!.minutes * 60_000 },
     ])
@@ -293,7 +324,7 @@ describe('submitting and paying', () => {
 
 describe('the lifecycle and its buttons', () => {
   it('offers exactly the actions of each state as the technician moves the order', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     const seen: [string, number, string, string[]][] = []
     const look = async (label: string) => {
@@ -343,7 +374,7 @@ describe('the lifecycle and its buttons', () => {
   })
 
   it('shows the map while the technician is on the way or serving', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     expect((await detail(t, c, id)).show_map).toBe(false)
     await advance(t, id)
@@ -351,8 +382,8 @@ describe('the lifecycle and its buttons', () => {
   })
 
   it('lists by the status tabs, pages, and hides deleted orders', async () => {
-    const c = customer(t)
-    const tech = technician(t)
+    const c = await customer(t)
+    const tech = await technician(t)
     const b = await bookingFor(t, c, tech)
     const first = await paidOrder(t, c, b)
     const slots = await freeSlots(t, tech.id)
@@ -404,7 +435,7 @@ describe('the lifecycle and its buttons', () => {
   })
 
   it('lists refund appeals by their state', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     await advance(t, id, 3)
     await t.post(
@@ -429,9 +460,9 @@ describe('the lifecycle and its buttons', () => {
 
 describe('cancelling', () => {
   async function setOff(minutesAgo: number) {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
-    const before = balanceOf(t, c.id)
+    const before = await balanceOf(t, c.id)
     await advance(t, id, 2)
     t.clock.now += minutesAgo * 60_000
     return { c, id, before }
@@ -453,7 +484,7 @@ describe('cancelling', () => {
       c.token,
     )
     expect(res.body.data).toBe(true)
-    expect(balanceOf(t, c.id)).toBe(before + amount - kept)
+    expect(await balanceOf(t, c.id)).toBe(before + amount - kept)
     const d = await detail(t, c, id)
     expect(d).toMatchObject({
       status: 2,
@@ -471,7 +502,7 @@ describe('cancelling', () => {
   })
 
   it('refunds in full before the technician sets off, back the way it was paid', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const sub = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '3' }, c.token)
     expect(sub.body.data.pay_data).toMatch(/^sandbox_pay_id=P[0-9a-f]{24}&amount=\d+\.\d{2}&subject=/)
@@ -486,15 +517,15 @@ describe('cancelling', () => {
     expect(
       (await t.post('/customer/order/cancelOrder', { id, cancel_reason: '临时有事' }, c.token)).body.data,
     ).toBe(true)
-    expect(balanceOf(t, c.id)).toBe(0)
-    expect(db().prepare('SELECT amount_cents, route FROM refunds WHERE order_id = ?').get(id)).toEqual({
+    expect(await balanceOf(t, c.id)).toBe(0)
+    expect(await one(t, 'SELECT amount_cents, route FROM refunds WHERE order_id = ?', id)).toEqual({
       amount_cents: Math.round(Number(sub.body.data.amount) * 100),
       route: 'original',
     })
   })
 
   it('refuses once the service started, and needs a reason', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     expect(
       (await t.post('/customer/order/cancelOrder', { id, cancel_reason: '' }, c.token)).body.message,
@@ -511,16 +542,16 @@ describe('cancelling', () => {
 
 describe('actions on a running order', () => {
   it('calls through a relay number, ends the service, and refuses both when not allowed', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     const call = await t.post('/customer/order/callTech', { id }, c.token)
     expect(call.body.data).toMatch(/^170\d{8}$/)
     const techMobile = (
-      db()
-        .prepare(
-          'SELECT t.mobile AS m FROM technicians t JOIN orders o ON o.technician_id = t.id WHERE o.id = ?',
-        )
-        .get(id) as { m: string }
+      (await one(
+        t,
+        'SELECT t.mobile AS m FROM technicians t JOIN orders o ON o.technician_id = t.id WHERE o.id = ?',
+        id,
+      )) as { m: string }
     ).m
     expect(call.body.data).not.toBe(techMobile)
     expect((await t.post('/customer/order/endService', { id }, c.token)).body.message).toBe(
@@ -535,7 +566,7 @@ describe('actions on a running order', () => {
   })
 
   it('extends a line (升钟): the difference is paid once and shows as an extension line', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     const line = (await detail(t, c, id)).order_project[0]
     expect(line.show_upgrade).toBe(false)
@@ -561,7 +592,7 @@ describe('actions on a running order', () => {
 
     const before = await detail(t, c, id)
     // With the balance spent, the difference goes to the cashier.
-    db().prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(c.id)
+    await run(t, 'UPDATE users SET balance_cents = 0 WHERE id = ?', c.id)
     const pay = await t.post(
       '/customer/order/upgradePay',
       { order_project_id: line.id, project_id: choice.id, pay_type: '2' },
@@ -597,7 +628,7 @@ describe('actions on a running order', () => {
   })
 
   it('books a follow-up order (加钟) on a running order without address, time or fare', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const master = await paidOrder(t, c, b)
     const form = {
@@ -643,8 +674,8 @@ describe('access', () => {
   })
 
   it("refuses every action on another customer's order as a missing one", async () => {
-    const owner = customer(t)
-    const other = customer(t)
+    const owner = await customer(t)
+    const other = await customer(t)
     const id = await paidOrder(t, owner)
     for (const [url, body] of [
       ['/customer/order/orderDetail', { id }],

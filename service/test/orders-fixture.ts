@@ -3,6 +3,32 @@
 import { expect } from 'vitest'
 import { issueToken } from '../src/lib/auth'
 import type { TestApp } from './helpers'
+import { rows, run as runSql } from './sql'
+
+// The tests' own reads and writes of rows, in SQL with `?` placeholders (./sql), on the app's database.
+
+/** The rows a query answers. */
+export const all = <T = Record<string, unknown>>(
+  t: TestApp,
+  text: string,
+  ...args: unknown[]
+): Promise<T[]> => rows<T>(t.app.lumavo.db, text, ...args)
+
+/** The first row a query answers, or undefined. */
+export const one = async <T = Record<string, unknown>>(
+  t: TestApp,
+  text: string,
+  ...args: unknown[]
+): Promise<T | undefined> => (await all<T>(t, text, ...args))[0]
+
+/** Runs a write; answers the rows it changed. */
+export const run = (t: TestApp, text: string, ...args: unknown[]): Promise<number> =>
+  runSql(t.app.lumavo.db, text, ...args)
+
+/** The `n` a `SELECT COUNT(*) AS n …` answers. */
+export async function count(t: TestApp, text: string, ...args: unknown[]): Promise<number> {
+  return Number((await one<{ n: unknown }>(t, text, ...args))?.n ?? 0)
+}
 
 export interface Customer {
   id: number
@@ -13,28 +39,27 @@ export interface Customer {
 let serial = 0
 
 /** A new customer signed in with a token (quicker than the SMS round trip, which auth tests cover). */
-export function customer(
+export async function customer(
   t: TestApp,
   opts: { balance?: number; referrer?: number; mobile?: string } = {},
-): Customer {
+): Promise<Customer> {
   const db = t.app.lumavo.db
   serial += 1
   const mobile = opts.mobile ?? `1370000${String(1000 + serial).slice(-4)}`
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO users (mobile, nickname, avatar, balance_cents, referrer_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        mobile,
-        `客户${serial}`,
-        '/media/avatar/user-x.svg',
-        opts.balance ?? 0,
-        opts.referrer ?? null,
-        t.clock.now,
-      ).lastInsertRowid,
-  )
-  return { id, token: issueToken(db, id, t.clock.now), mobile }
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      mobile,
+      nickname: `客户${serial}`,
+      avatar: '/media/avatar/user-x.svg',
+      balance_cents: opts.balance ?? 0,
+      referrer_user_id: opts.referrer ?? null,
+      referrer_technician_id: null,
+      created_at: t.clock.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await issueToken(db, id, t.clock.now), mobile }
 }
 
 export interface TechFixture {
@@ -46,28 +71,31 @@ export interface TechFixture {
  * A technician who is online, idle, serves at home, charges travel, and offers at least two
  * bookable projects; moved to a known spot so fares are predictable.
  */
-export function technician(t: TestApp, at = { latitude: 29.55314, longitude: 106.5686 }): TechFixture {
-  const db = t.app.lumavo.db
-  const rows = db
-    .prepare(
-      'SELECT id FROM technicians WHERE online = 1 AND serving = 0 AND is_go_out = 1 AND far_free = 0 ORDER BY id',
-    )
-    .all() as { id: number }[]
+export async function technician(
+  t: TestApp,
+  at = { latitude: 29.55314, longitude: 106.5686 },
+): Promise<TechFixture> {
+  const rows = await all<{ id: number }>(
+    t,
+    'SELECT id FROM technicians WHERE online = 1 AND serving = 0 AND is_go_out = 1 AND far_free = 0 ORDER BY id',
+  )
   for (const r of rows) {
-    const projects = db
-      .prepare(
-        `SELECT p.id, p.price_cents, p.minutes, p.name FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
-          WHERE tp.technician_id = ? AND p.is_upgrade = 0 AND p.status = 1 ORDER BY p.price_cents DESC`,
-      )
-      .all(r.id) as TechFixture['projects']
+    const projects = await all<TechFixture['projects'][number]>(
+      t,
+      `SELECT p.id, p.price_cents, p.minutes, p.name FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
+        WHERE tp.technician_id = ? AND p.is_upgrade = 0 AND p.status = 1 ORDER BY p.price_cents DESC, p.id`,
+      r.id,
+    )
     if (projects.length >= 2) {
-      db.prepare('UPDATE technicians SET latitude = ?, longitude = ? WHERE id = ?').run(
+      await run(
+        t,
+        'UPDATE technicians SET latitude = ?, longitude = ? WHERE id = ?',
         at.latitude,
         at.longitude,
         r.id,
       )
       // Seeded demo orders must not hold this technician's time in the tests' clock.
-      db.prepare('DELETE FROM orders WHERE technician_id = ?').run(r.id)
+      await run(t, 'DELETE FROM orders WHERE technician_id = ?', r.id)
       return { id: r.id, projects }
     }
   }
@@ -114,7 +142,8 @@ export interface Booking {
   form: Record<string, unknown>
 }
 
-export async function bookingFor(t: TestApp, c: Customer, tech = technician(t)): Promise<Booking> {
+export async function bookingFor(t: TestApp, c: Customer, given?: TechFixture): Promise<Booking> {
+  const tech = given ?? (await technician(t))
   const addressId = await address(t, c)
   // A couple of hours ahead, so moving the clock by minutes keeps it bookable.
   const bookTime = (await freeSlots(t, tech.id))[4]
@@ -138,7 +167,7 @@ export async function bookingFor(t: TestApp, c: Customer, tech = technician(t)):
 /** Submits and pays from the balance (the customer needs enough); answers the order id. */
 export async function paidOrder(t: TestApp, c: Customer, b?: Booking): Promise<number> {
   const booking = b ?? (await bookingFor(t, c))
-  t.app.lumavo.db.prepare('UPDATE users SET balance_cents = balance_cents + 100000 WHERE id = ?').run(c.id)
+  await run(t, 'UPDATE users SET balance_cents = balance_cents + 100000 WHERE id = ?', c.id)
   const res = await t.post('/customer/order/submitOrder', { ...booking.form, pay_type: '1' }, c.token)
   expect(res.body).toMatchObject({ message: '', data: { pay_data: true } })
   return res.body.data.order_id
@@ -160,37 +189,31 @@ export async function detail(t: TestApp, c: Customer, id: number) {
   return res.body.data
 }
 
-export const balanceOf = (t: TestApp, userId: number): number =>
-  (t.app.lumavo.db.prepare('SELECT balance_cents AS c FROM users WHERE id = ?').get(userId) as { c: number })
-    .c
+export const balanceOf = async (t: TestApp, userId: number): Promise<number> =>
+  Number((await one<{ c: number }>(t, 'SELECT balance_cents AS c FROM users WHERE id = ?', userId))?.c)
 
-export const commissionOf = (t: TestApp, userId: number): number =>
-  (
-    t.app.lumavo.db.prepare('SELECT commission_balance_cents AS c FROM users WHERE id = ?').get(userId) as {
-      c: number
-    }
-  ).c
+export const commissionOf = async (t: TestApp, userId: number): Promise<number> =>
+  Number(
+    (await one<{ c: number }>(t, 'SELECT commission_balance_cents AS c FROM users WHERE id = ?', userId))?.c,
+  )
 
 /** Gives a customer a coupon valid for a day: 满减 by default, or a discount rate (88 = pay 88%). */
-export function couponFor(
+export async function couponFor(
   t: TestApp,
   userId: number,
   terms: { amount: number; threshold?: number; kind?: 'full' | 'discount'; rate?: number },
-): number {
-  return Number(
-    t.app.lumavo.db
-      .prepare(
-        `INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, rate, status, expire_at, created_at)
-         VALUES (?, 'x', ?, ?, ?, ?, 1, ?, ?)`,
-      )
-      .run(
-        userId,
-        terms.kind ?? 'full',
-        terms.amount,
-        terms.threshold ?? 0,
-        terms.rate ?? 100,
-        t.clock.now + 86_400_000,
-        t.clock.now,
-      ).lastInsertRowid,
+): Promise<number> {
+  const row = await one<{ id: number }>(
+    t,
+    `INSERT INTO user_coupons (user_id, name, kind, amount_cents, threshold_cents, rate, status, expire_at, created_at)
+     VALUES (?, 'x', ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+    userId,
+    terms.kind ?? 'full',
+    terms.amount,
+    terms.threshold ?? 0,
+    terms.rate ?? 100,
+    t.clock.now + 86_400_000,
+    t.clock.now,
   )
+  return row!.id
 }

@@ -2,16 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
 import {
   advance,
+  all,
   balanceOf,
+  type Booking,
   bookingFor,
+  count,
   couponFor,
   customer,
+  type Customer,
   detail,
   freeSlots,
+  one,
   paidOrder,
+  run,
   technician,
-  type Booking,
-  type Customer,
 } from './orders-fixture'
 
 let t: TestApp
@@ -19,8 +23,6 @@ beforeEach(async () => {
   t = await makeApp()
 })
 afterEach(() => t.close())
-
-const db = () => t.app.lumavo.db
 
 const cashier = async (payId: string, action: 'confirm' | 'cancel') => {
   const res = await t.app.inject({ method: 'POST', url: `/sandbox/pay/${payId}/${action}`, payload: {} })
@@ -30,24 +32,20 @@ const cashier = async (payId: string, action: 'confirm' | 'cancel') => {
 const submit = (c: Customer, form: Record<string, unknown>, payType = '2') =>
   t.post('/customer/order/submitOrder', { ...form, pay_type: payType }, c.token)
 
-const orderRow = (id: number) =>
-  db().prepare('SELECT status, cancel_reason FROM orders WHERE id = ?').get(id) as {
+const orderRow = async (id: number) =>
+  (await one(t, 'SELECT status, cancel_reason FROM orders WHERE id = ?', id)) as {
     status: number
     cancel_reason: string
   }
 
 const unpaidCount = (c: Customer) =>
-  (
-    db().prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 1').get(c.id) as {
-      n: number
-    }
-  ).n
+  count(t, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 1', c.id)
 
 describe('paying again after a cancelled or failed payment', () => {
   it('a new submission for the slot and coupon of my own unpaid order closes it and goes through', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
-    const coupon = couponFor(t, c.id, { amount: 500 })
+    const coupon = await couponFor(t, c.id, { amount: 500 })
     const form = { ...b.form, user_coupon_id: coupon }
     const first = await submit(c, form)
     expect(first.body.message).toBe('')
@@ -61,37 +59,37 @@ describe('paying again after a cancelled or failed payment', () => {
     const second = await submit(c, form)
     expect(second.body.message).toBe('')
     expect(second.body.data.order_id).not.toBe(first.body.data.order_id)
-    expect(orderRow(first.body.data.order_id)).toEqual({ status: 2, cancel_reason: '已重新下单' })
-    expect(unpaidCount(c)).toBe(1)
+    expect(await orderRow(first.body.data.order_id)).toEqual({ status: 2, cancel_reason: '已重新下单' })
+    expect(await unpaidCount(c)).toBe(1)
     // The older cashier can no longer pay; the new one pays the new order with the coupon.
     expect((await cashier(first.body.data.pay_data.pay_id, 'confirm')).message).toBe('支付已取消')
     expect((await cashier(second.body.data.pay_data.pay_id, 'confirm')).data?.status).toBe('paid')
     expect(await detail(t, c, second.body.data.order_id)).toMatchObject({ status: 3, discount_money: '5.00' })
-    expect(db().prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon)).toEqual({
+    expect(await one(t, 'SELECT status, order_id FROM user_coupons WHERE id = ?', coupon)).toEqual({
       status: 2,
       order_id: second.body.data.order_id,
     })
   })
 
   it('also after a balance payment that fell short, and the older cashier is closed', async () => {
-    const c = customer(t, { balance: 1 })
+    const c = await customer(t, { balance: 1 })
     const b = await bookingFor(t, c)
     const short = await submit(c, b.form, '1')
     expect(short.body.data.pay_data).toBe(false)
     const online = await submit(c, b.form, '3')
     expect(online.body.message).toBe('')
     const payId = /sandbox_pay_id=(\w+)/.exec(online.body.data.pay_data)![1]!
-    expect(orderRow(short.body.data.order_id).status).toBe(2)
+    expect((await orderRow(short.body.data.order_id)).status).toBe(2)
     // A third try while the Alipay cashier is still open closes that payment too.
     const third = await submit(c, b.form, '2')
     expect(third.body.message).toBe('')
     expect((await cashier(payId, 'confirm')).message).toBe('支付单已关闭')
-    expect(unpaidCount(c)).toBe(1)
+    expect(await unpaidCount(c)).toBe(1)
   })
 
   it('replaces an overlapping booking of mine with the same technician, not a separate one', async () => {
-    const c = customer(t)
-    const tech = technician(t)
+    const c = await customer(t)
+    const tech = await technician(t)
     const b = await bookingFor(t, c, tech)
     const slots = await freeSlots(t, tech.id)
     const later = slots[slots.length - 1]!
@@ -100,38 +98,38 @@ describe('paying again after a cancelled or failed payment', () => {
     // Half an hour later than the first: the two overlap.
     const overlapping = await submit(c, { ...b.form, book_time: b.bookTime + 1800 })
     expect(overlapping.body.message).toBe('')
-    expect(orderRow(first.body.data.order_id).status).toBe(2)
-    expect(orderRow(apart.body.data.order_id).status).toBe(1)
+    expect((await orderRow(first.body.data.order_id)).status).toBe(2)
+    expect((await orderRow(apart.body.data.order_id)).status).toBe(1)
   })
 
   it("another customer's unpaid hold still refuses the slot and stays", async () => {
-    const tech = technician(t)
-    const holder = customer(t)
-    const other = customer(t)
+    const tech = await technician(t)
+    const holder = await customer(t)
+    const other = await customer(t)
     const held = await bookingFor(t, holder, tech)
     const first = await submit(holder, held.form)
     const mine = await bookingFor(t, other, tech)
     const res = await submit(other, { ...mine.form, book_time: held.bookTime })
     expect(res.status).toBe(202)
     expect(res.body.message).toBe('该时段已被预约，请重新选择')
-    expect(orderRow(first.body.data.order_id).status).toBe(1)
-    expect(unpaidCount(other)).toBe(0)
+    expect((await orderRow(first.body.data.order_id)).status).toBe(1)
+    expect(await unpaidCount(other)).toBe(0)
   })
 
   it('a refused resubmission leaves my older order as it was', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const first = await submit(c, b.form)
     const res = await submit(c, b.form, '9')
     expect(res.body.message).toBe('请选择支付方式')
     const noAddress = await submit(c, { ...b.form, user_address_id: null })
     expect(noAddress.body.message).toBe('请选择服务地址')
-    expect(orderRow(first.body.data.order_id).status).toBe(1)
+    expect((await orderRow(first.body.data.order_id)).status).toBe(1)
   })
 
   it('holds at most 3 unpaid orders per customer', async () => {
-    const c = customer(t)
-    const tech = technician(t)
+    const c = await customer(t)
+    const tech = await technician(t)
     const b = await bookingFor(t, c, tech)
     // Slots far apart, so none replaces another.
     const slots = (await freeSlots(t, tech.id)).filter((_, i) => i % 8 === 0)
@@ -144,18 +142,18 @@ describe('paying again after a cancelled or failed payment', () => {
     const fourth = await submit(c, { ...b.form, book_time: slots[3] })
     expect(fourth.status).toBe(202)
     expect(fourth.body.message).toBe('您已有3个待支付订单，请先支付或取消后再下单')
-    expect(unpaidCount(c)).toBe(3)
+    expect(await unpaidCount(c)).toBe(3)
     // Paying again for one of the three still goes through: it replaces that one.
     const again = await submit(c, { ...b.form, book_time: slots[1] })
     expect(again.body.message).toBe('')
-    expect(orderRow(ids[1]!).status).toBe(2)
+    expect((await orderRow(ids[1]!)).status).toBe(2)
     // Once one is paid, there is room again.
     await cashier(again.body.data.pay_data.pay_id, 'confirm')
     expect((await submit(c, { ...b.form, book_time: slots[3] })).body.message).toBe('')
   })
 
   it('the order list shows only the order that a retry kept, on every tab', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const first = await submit(c, b.form)
     await cashier(first.body.data.pay_data.pay_id, 'cancel')
@@ -182,11 +180,11 @@ describe('paying again after a cancelled or failed payment', () => {
 
 describe('a slot too short for the booking', () => {
   async function laterBooking(): Promise<{ c: Customer; b: Booking; before: number }> {
-    const tech = technician(t)
-    const first = customer(t)
+    const tech = await technician(t)
+    const first = await customer(t)
     const fb = await bookingFor(t, first, tech)
     await paidOrder(t, first, fb)
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c, tech)
     // The slot an hour before the other booking is offered as free.
     const before = fb.bookTime - 3600
@@ -204,7 +202,7 @@ describe('a slot too short for the booking', () => {
     expect([preview.status, preview.body.message]).toEqual([202, message])
     const res = await submit(c, form)
     expect([res.status, res.body.message]).toEqual([202, message])
-    expect(unpaidCount(c)).toBe(0)
+    expect(await unpaidCount(c)).toBe(0)
     // A booking that fits the hour goes through.
     const fits = Math.floor(60 / p.minutes)
     if (fits > 0) {
@@ -220,12 +218,12 @@ describe('the balance is spent first', () => {
   it.each(['2', '3'])(
     'an order paid with pay_type %s settles from a balance that covers it',
     async (payType) => {
-      const c = customer(t)
+      const c = await customer(t)
       const b = await bookingFor(t, c)
-      db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(amountOf(b), c.id)
+      await run(t, 'UPDATE users SET balance_cents = ? WHERE id = ?', amountOf(b), c.id)
       const res = await submit(c, b.form, payType)
       expect(res.body.data).toMatchObject({ pay_data: true, amount: (amountOf(b) / 100).toFixed(2) })
-      expect(balanceOf(t, c.id)).toBe(0)
+      expect(await balanceOf(t, c.id)).toBe(0)
       expect(await detail(t, c, res.body.data.order_id)).toMatchObject({
         status: 3,
         pay_type_text: '余额支付',
@@ -234,21 +232,19 @@ describe('the balance is spent first', () => {
   )
 
   it('goes to the cashier when the balance is a cent short, and takes nothing', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
-    db()
-      .prepare('UPDATE users SET balance_cents = ? WHERE id = ?')
-      .run(amountOf(b) - 1, c.id)
+    await run(t, 'UPDATE users SET balance_cents = ? WHERE id = ?', amountOf(b) - 1, c.id)
     const res = await submit(c, b.form, '2')
     expect(res.body.data.pay_data).toMatchObject({ sandbox: true, provider: 'wxpay' })
-    expect(balanceOf(t, c.id)).toBe(amountOf(b) - 1)
+    expect(await balanceOf(t, c.id)).toBe(amountOf(b) - 1)
   })
 
   it('settles a repayment, a follow-up order and an extension, but never a recharge', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const unpaid = await submit(c, b.form, '2')
-    db().prepare('UPDATE users SET balance_cents = 1000000 WHERE id = ?').run(c.id)
+    await run(t, 'UPDATE users SET balance_cents = 1000000 WHERE id = ?', c.id)
     const repay = await t.post(
       '/customer/order/repay',
       { id: unpaid.body.data.order_id, pay_type: '3' },
@@ -276,7 +272,7 @@ describe('the balance is spent first', () => {
     )
     expect(pay.body.data.pay_data).toBe(true)
 
-    const before = balanceOf(t, c.id)
+    const before = await balanceOf(t, c.id)
     const products = (await t.post('/customer/recharge/productList')).body.data
     const recharge = await t.post(
       '/customer/recharge/recharge',
@@ -285,17 +281,17 @@ describe('the balance is spent first', () => {
     )
     expect(recharge.body.data.pay_data).toMatchObject({ sandbox: true })
     expect(recharge.body.data.order_id).toBe('')
-    expect(balanceOf(t, c.id)).toBe(before)
+    expect(await balanceOf(t, c.id)).toBe(before)
   })
 
   it('with online payment closed, a covering balance still pays and a short one is refused', async () => {
     const off = await makeApp({ sandbox: false })
     try {
-      const rich = customer(off, { balance: 1_000_000 })
+      const rich = await customer(off, { balance: 1_000_000 })
       const b = await bookingFor(off, rich)
       const paid = await off.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, rich.token)
       expect(paid.body.data.pay_data).toBe(true)
-      const poor = customer(off)
+      const poor = await customer(off)
       const pb = await bookingFor(off, poor, b.tech)
       const slots = await freeSlots(off, b.tech.id)
       const res = await off.post(
@@ -306,7 +302,7 @@ describe('the balance is spent first', () => {
       expect(res.body.message).toBe('在线支付暂未开通')
       expect(
         (
-          off.app.lumavo.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(poor.id) as {
+          (await one(off, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', poor.id)) as {
             n: number
           }
         ).n,
@@ -320,7 +316,7 @@ describe('the balance is spent first', () => {
 describe('seeded coupons', () => {
   it('every coupon takes off exactly the amount its card shows', async () => {
     const token = await t.signIn('13800000000')
-    const tech = technician(t)
+    const tech = await technician(t)
     const p = tech.projects[0]!
     const mine = (await t.post('/customer/user/myCoupon', { status: 1 }, token)).body.data as {
       id: number
@@ -339,9 +335,10 @@ describe('seeded coupons', () => {
       )
       expect([coupon.coupon_name, res.body.data?.discount_money]).toEqual([coupon.coupon_name, coupon.amount])
     }
-    const templates = db()
-      .prepare('SELECT DISTINCT kind FROM coupons UNION SELECT DISTINCT kind FROM user_coupons')
-      .all()
+    const templates = await all(
+      t,
+      'SELECT DISTINCT kind FROM coupons UNION SELECT DISTINCT kind FROM user_coupons',
+    )
     expect(templates).toEqual([{ kind: 'full' }])
   })
 })

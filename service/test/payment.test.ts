@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
-import { balanceOf, bookingFor, commissionOf, customer, detail } from './orders-fixture'
+import { balanceOf, bookingFor, commissionOf, customer, detail, one, run } from './orders-fixture'
 
 let t: TestApp
 beforeEach(async () => {
@@ -15,7 +15,7 @@ const cashier = async (payId: string, action: 'confirm' | 'cancel') => {
 
 describe('sandbox payment parameters', () => {
   it('answers a WeChat record and an Alipay text that the cashier understands', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const wx = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
     expect(Object.keys(wx.body.data).sort()).toEqual([
@@ -49,7 +49,7 @@ describe('sandbox payment parameters', () => {
 
   it('refuses online payment when the sandbox is off', async () => {
     const off = await makeApp({ sandbox: false })
-    const c = customer(off)
+    const c = await customer(off)
     const b = await bookingFor(off, c)
     const res = await off.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
     expect(res.body.message).toBe('在线支付暂未开通')
@@ -58,37 +58,34 @@ describe('sandbox payment parameters', () => {
 })
 
 describe('a payment applies exactly once', () => {
-  it('confirming an order payment twice pays it once and credits the referrer once', async () => {
-    const referrer = customer(t)
-    const c = customer(t, { referrer: referrer.id })
+  it('confirming an order payment 20 times at once pays it once and credits the referrer once', async () => {
+    const referrer = await customer(t)
+    const c = await customer(t, { referrer: referrer.id })
     const b = await bookingFor(t, c)
     const sub = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
     const payId = sub.body.data.pay_data.pay_id
-    const results = await Promise.all([
-      cashier(payId, 'confirm'),
-      cashier(payId, 'confirm'),
-      cashier(payId, 'confirm'),
-    ])
-    expect(results.map((r) => r.body.data.status)).toEqual(['paid', 'paid', 'paid'])
+    const results = await Promise.all(Array.from({ length: 20 }, () => cashier(payId, 'confirm')))
+    expect(results.map((r) => r.body.data?.status)).toEqual(Array(20).fill('paid'))
+    expect(
+      await one(t, 'SELECT COUNT(*) AS n FROM commission_holds WHERE order_id = ?', sub.body.data.order_id),
+    ).toEqual({ n: 1 })
     const amount = Math.round(Number(sub.body.data.amount) * 100)
     // held until the order is finished, and held once
     const stat = (await t.post('/customer/share/statistic', {}, referrer.token)).body.data
     expect(stat.pending_amount).toBe((Math.floor(amount / 10) / 100).toFixed(2))
-    expect(commissionOf(t, referrer.id)).toBe(0)
+    expect(await commissionOf(t, referrer.id)).toBe(0)
     const d = await detail(t, c, sub.body.data.order_id)
     expect(d).toMatchObject({ status: 3, pay_type_text: '微信支付' })
     expect(d.pay_time).not.toBe('')
     expect(
-      t.app.lumavo.db
-        .prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND title = '订单支付成功'")
-        .get(c.id),
+      await one(t, "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND title = '订单支付成功'", c.id),
     ).toEqual({ n: 1 })
     // Cancelling after the fact changes nothing.
     expect((await cashier(payId, 'cancel')).body.message).toBe('该支付已完成')
   })
 
   it('a cancelled payment stays unpaid and cannot be confirmed afterwards', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const sub = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
     const payId = sub.body.data.pay_data.pay_id
@@ -100,7 +97,7 @@ describe('a payment applies exactly once', () => {
   })
 
   it('a recharge confirmed twice credits the amount and the gift once', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const products = (await t.post('/customer/recharge/productList')).body.data
     expect(products[0]).toEqual({ id: expect.any(Number), amount: '100.00', gift_amount: '10.00' })
     const res = await t.post(
@@ -112,7 +109,7 @@ describe('a payment applies exactly once', () => {
     expect(res.body.data.amount).toBe('100.00')
     await cashier(payId, 'confirm')
     await cashier(payId, 'confirm')
-    expect(balanceOf(t, c.id)).toBe(11000)
+    expect(await balanceOf(t, c.id)).toBe(11000)
     const log = (await t.post('/customer/recharge/rechargeLog', { page: 1, page_size: 10 }, c.token)).body
       .data
     expect(log).toEqual([
@@ -128,7 +125,7 @@ describe('a payment applies exactly once', () => {
   })
 
   it('refuses recharging from the balance and unknown packages', async () => {
-    const c = customer(t, { balance: 100000 })
+    const c = await customer(t, { balance: 100000 })
     const products = (await t.post('/customer/recharge/productList')).body.data
     expect(
       (await t.post('/customer/recharge/recharge', { product_id: products[0].id, pay_type: '1' }, c.token))
@@ -146,13 +143,13 @@ describe('a payment applies exactly once', () => {
 
 describe('balance payments', () => {
   it('settles from the balance when it suffices, to the cent, and logs the spending', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const amount = b.tech.projects[0]!.price_cents + 1000
-    t.app.lumavo.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(amount, c.id)
+    await run(t, 'UPDATE users SET balance_cents = ? WHERE id = ?', amount, c.id)
     const res = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '1' }, c.token)
     expect(res.body.data).toMatchObject({ pay_data: true, amount: (amount / 100).toFixed(2) })
-    expect(balanceOf(t, c.id)).toBe(0)
+    expect(await balanceOf(t, c.id)).toBe(0)
     const spent = (await t.post('/customer/user/consumeLog', { page: 1, page_size: 10 }, c.token)).body.data
     expect(spent).toEqual([
       {
@@ -166,18 +163,18 @@ describe('balance payments', () => {
   })
 
   it('answers false and takes nothing when the balance is one cent short', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const b = await bookingFor(t, c)
     const amount = b.tech.projects[0]!.price_cents + 1000
-    t.app.lumavo.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(amount - 1, c.id)
+    await run(t, 'UPDATE users SET balance_cents = ? WHERE id = ?', amount - 1, c.id)
     const res = await t.post('/customer/order/submitOrder', { ...b.form, pay_type: '1' }, c.token)
     expect(res.body.data.pay_data).toBe(false)
-    expect(balanceOf(t, c.id)).toBe(amount - 1)
+    expect(await balanceOf(t, c.id)).toBe(amount - 1)
     expect((await detail(t, c, res.body.data.order_id)).status).toBe(0)
   })
 
   it('offers a one-cent test payment', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const res = await t.post('/customer/order/createTestOrder', {}, c.token)
     expect(res.body.data).toMatchObject({
       sandbox: true,

@@ -75,7 +75,11 @@ describe('the other settings', () => {
       port: 8080,
       publicOrigin: null,
       trustProxy: null,
-      sms: { perAddressHour: 20, perMinute: 60 },
+      db: expect.stringMatching(/lumavo\.db$/),
+      databaseUrl: null,
+      sms: { perAddressHour: 20, perMinute: 600 },
+      writesPerMinute: 60,
+      corsOrigins: [],
       apiOrigin: null,
       mapTiles: null,
     })
@@ -87,12 +91,18 @@ describe('the other settings', () => {
       LUMAVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       LUMAVO_SMS_PER_ADDRESS: '5',
       LUMAVO_SMS_PER_MINUTE: '30',
+      LUMAVO_WRITES_PER_MINUTE: '20',
+      LUMAVO_CORS_ORIGINS: 'https://a.example.com/, http://b.example.com:8080',
+      LUMAVO_DATABASE_URL: 'postgres://lumavo@db.internal:5432/lumavo',
       VITE_API_BASE_URL: 'https://api.example.com/',
     })
     expect(settings).toMatchObject({
       publicOrigin: 'https://lumavo.example.com',
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
       sms: { perAddressHour: 5, perMinute: 30 },
+      writesPerMinute: 20,
+      corsOrigins: ['https://a.example.com', 'http://b.example.com:8080'],
+      databaseUrl: 'postgres://lumavo@db.internal:5432/lumavo',
       apiOrigin: 'https://api.example.com',
     })
   })
@@ -106,6 +116,9 @@ describe('the other settings', () => {
     ['LUMAVO_TRUST_PROXY', '10.0.0.0/33'],
     ['LUMAVO_SMS_PER_ADDRESS', '0'],
     ['LUMAVO_SMS_PER_MINUTE', 'many'],
+    ['LUMAVO_WRITES_PER_MINUTE', '0'],
+    ['LUMAVO_CORS_ORIGINS', '*'],
+    ['LUMAVO_DATABASE_URL', 'mysql://db.internal/lumavo'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => read({ [name]: value })).toThrow(new RegExp(name))
   })

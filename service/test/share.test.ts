@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
-import { advance, balanceOf, commissionOf, customer, detail, paidOrder } from './orders-fixture'
+import { advance, balanceOf, commissionOf, customer, detail, one, paidOrder, run } from './orders-fixture'
 
 let t: TestApp
 beforeEach(async () => {
@@ -8,13 +8,12 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const db = () => t.app.lumavo.db
 const setCommission = (userId: number, c: number) =>
-  db().prepare('UPDATE users SET commission_balance_cents = ? WHERE id = ?').run(c, userId)
+  run(t, 'UPDATE users SET commission_balance_cents = ? WHERE id = ?', c, userId)
 
 describe('posters and reward', () => {
   it('draws three posters with a QR code of the invitation link', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const res = await t.post('/customer/share/getSharePoster', {}, c.token)
     expect(Object.keys(res.body.data).sort()).toEqual(['poster_url', 'tech_poster_url', 'user_poster_url'])
     for (const url of Object.values(res.body.data) as string[]) {
@@ -35,17 +34,17 @@ describe('posters and reward', () => {
 
 describe('commission on referred orders', () => {
   it('holds 10% when a referred customer pays and pays it out when the order is finished', async () => {
-    const referrer = customer(t)
-    const c = customer(t, { referrer: referrer.id })
+    const referrer = await customer(t)
+    const c = await customer(t, { referrer: referrer.id })
     const id = await paidOrder(t, c)
     const amount = Math.round(Number((await detail(t, c, id)).amount) * 100)
     const earned = Math.floor(amount / 10)
-    expect(commissionOf(t, referrer.id)).toBe(0)
+    expect(await commissionOf(t, referrer.id)).toBe(0)
     const log = () => t.post('/customer/share/commissionLog', { page: 1, page_size: 10 }, referrer.token)
     expect((await log()).body.data).toEqual([])
 
     await advance(t, id, 4)
-    expect(commissionOf(t, referrer.id)).toBe(earned)
+    expect(await commissionOf(t, referrer.id)).toBe(earned)
     expect((await log()).body.data).toEqual([
       {
         id: expect.any(Number),
@@ -58,15 +57,15 @@ describe('commission on referred orders', () => {
   })
 
   it('after a cancellation pays out only the commission of what the customer was charged', async () => {
-    const referrer = customer(t)
-    const c = customer(t, { referrer: referrer.id })
+    const referrer = await customer(t)
+    const c = await customer(t, { referrer: referrer.id })
     const id = await paidOrder(t, c)
     // Set off 30 minutes ago: fare and 50.00 kept, the rest refunded; commission follows what was kept.
     await advance(t, id, 2)
     t.clock.now += 30 * 60_000
     await t.post('/customer/order/cancelOrder', { id, cancel_reason: '临时有事' }, c.token)
     const kept = 1000 + 5000
-    expect(commissionOf(t, referrer.id)).toBe(Math.floor(kept / 10))
+    expect(await commissionOf(t, referrer.id)).toBe(Math.floor(kept / 10))
     const line = (await t.post('/customer/share/commissionLog', { page: 1, page_size: 10 }, referrer.token))
       .body.data
     expect(line).toEqual([
@@ -75,37 +74,39 @@ describe('commission on referred orders', () => {
   })
 
   it('pays nothing for customers without a referrer', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     await paidOrder(t, c)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM commission_logs').get()).toEqual({ n: expect.any(Number) })
-    expect(
-      db().prepare('SELECT COUNT(*) AS n FROM commission_logs WHERE from_user_id = ?').get(c.id),
-    ).toEqual({ n: 0 })
+    expect(await one(t, 'SELECT COUNT(*) AS n FROM commission_logs')).toEqual({ n: expect.any(Number) })
+    expect(await one(t, 'SELECT COUNT(*) AS n FROM commission_logs WHERE from_user_id = ?', c.id)).toEqual({
+      n: 0,
+    })
   })
 
   it('lists every invitee at once, as the income screen asks without a page', async () => {
-    const referrer = customer(t)
-    for (let i = 0; i < 60; i++) customer(t, { referrer: referrer.id })
+    const referrer = await customer(t)
+    for (let i = 0; i < 60; i++) await customer(t, { referrer: referrer.id })
     const users = (await t.post('/customer/share/shareLog', {}, referrer.token)).body.data
     expect(users).toHaveLength(60)
   })
 
   it('lists invited customers and technicians and counts them by period', async () => {
-    const referrer = customer(t)
+    const referrer = await customer(t)
     const day = 86_400_000
-    const a = customer(t, { referrer: referrer.id })
-    const b = customer(t, { referrer: referrer.id })
-    db()
-      .prepare('UPDATE users SET created_at = ? WHERE id = ?')
-      .run(t.clock.now - 40 * day, b.id)
-    const tech = db().prepare('SELECT id, nickname FROM technicians ORDER BY id LIMIT 1').get() as {
+    const a = await customer(t, { referrer: referrer.id })
+    const b = await customer(t, { referrer: referrer.id })
+    await run(t, 'UPDATE users SET created_at = ? WHERE id = ?', t.clock.now - 40 * day, b.id)
+    const tech = (await one(t, 'SELECT id, nickname FROM technicians ORDER BY id LIMIT 1')) as {
       id: number
       nickname: string
     }
-    db().prepare('DELETE FROM technician_referrals WHERE technician_id = ?').run(tech.id)
-    db()
-      .prepare('INSERT INTO technician_referrals (user_id, technician_id, created_at) VALUES (?, ?, ?)')
-      .run(referrer.id, tech.id, t.clock.now - 3 * day)
+    await run(t, 'DELETE FROM technician_referrals WHERE technician_id = ?', tech.id)
+    await run(
+      t,
+      'INSERT INTO technician_referrals (user_id, technician_id, created_at) VALUES (?, ?, ?)',
+      referrer.id,
+      tech.id,
+      t.clock.now - 3 * day,
+    )
     await paidOrder(t, a)
 
     const users = (await t.post('/customer/share/shareLog', {}, referrer.token)).body.data
@@ -122,7 +123,7 @@ describe('commission on referred orders', () => {
     ])
 
     const stat = (await t.post('/customer/share/statistic', {}, referrer.token)).body.data
-    const earned = (commissionOf(t, referrer.id) / 100).toFixed(2)
+    const earned = ((await commissionOf(t, referrer.id)) / 100).toFixed(2)
     // The clock is Monday 2 June: the technician (30 May) joined last week and last month.
     // a's order is paid but not finished: its commission is pending, not earned yet
     expect(stat).toEqual({
@@ -141,8 +142,8 @@ describe('commission on referred orders', () => {
 
 describe('withdrawal', () => {
   async function withAccount(commission: number) {
-    const c = customer(t)
-    setCommission(c.id, commission)
+    const c = await customer(t)
+    await setCommission(c.id, commission)
     expect(
       (
         await t.post(
@@ -156,8 +157,8 @@ describe('withdrawal', () => {
   }
 
   it('needs an account first', async () => {
-    const c = customer(t)
-    setCommission(c.id, 10000)
+    const c = await customer(t)
+    await setCommission(c.id, 10000)
     expect((await t.post('/customer/share/withdrawal', { amount: '10.00' }, c.token)).body.message).toBe(
       '请先设置提现账户',
     )
@@ -174,13 +175,13 @@ describe('withdrawal', () => {
     const c = await withAccount(10000)
     const res = await t.post('/customer/share/withdrawal', { amount }, c.token)
     expect(res.body.message).toBe(message)
-    expect(commissionOf(t, c.id)).toBe(10000)
+    expect(await commissionOf(t, c.id)).toBe(10000)
   })
 
   it('takes the whole balance, records it, and allows three a day', async () => {
     const c = await withAccount(10000)
     expect((await t.post('/customer/share/withdrawal', { amount: '100.00' }, c.token)).body.data).toBe(true)
-    expect(commissionOf(t, c.id)).toBe(0)
+    expect(await commissionOf(t, c.id)).toBe(0)
     const log = (await t.post('/customer/share/withdrawalLog', { page: 1, page_size: 10 }, c.token)).body.data
     expect(log).toEqual([
       {
@@ -193,12 +194,30 @@ describe('withdrawal', () => {
     ])
     expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.commission_balance).toBe('0.00')
 
-    setCommission(c.id, 10000)
+    await setCommission(c.id, 10000)
     expect((await t.post('/customer/share/withdrawal', { amount: 1 }, c.token)).body.data).toBe(true)
     expect((await t.post('/customer/share/withdrawal', { amount: '1' }, c.token)).body.data).toBe(true)
     expect((await t.post('/customer/share/withdrawal', { amount: '1' }, c.token)).body.message).toBe(
       '今日提现次数已达上限',
     )
+  })
+
+  it('never overdraws when withdrawals race each other', async () => {
+    const c = await withAccount(10000)
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => t.post('/customer/share/withdrawal', { amount: '40.00' }, c.token)),
+    )
+    const done = results.filter((r) => r.body.data === true)
+    expect(done).toHaveLength(2)
+    expect(new Set(results.filter((r) => r.body.data !== true).map((r) => r.body.message))).toEqual(
+      new Set(['提现金额超过可提现佣金']),
+    )
+    expect(await commissionOf(t, c.id)).toBe(2000)
+    expect(
+      await one(t, 'SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE user_id = ?', c.id),
+    ).toEqual({
+      c: 8000,
+    })
   })
 
   it.each([
@@ -207,12 +226,12 @@ describe('withdrawal', () => {
     [{ real_name: '张三', alipay_number: 'not-an-account' }, '支付宝账号格式不正确'],
     [{ real_name: '<b>x</b>', alipay_number: 'a@b.cn' }, '真实姓名格式不正确'],
   ])('checks the account %j', async (body, message) => {
-    const c = customer(t)
+    const c = await customer(t)
     expect((await t.post('/customer/share/setWithdrawalAccount', body, c.token)).body.message).toBe(message)
   })
 
   it('stores the account on the user record', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     await t.post(
       '/customer/share/setWithdrawalAccount',
       { real_name: '王五', alipay_number: 'wang@example.com' },
@@ -227,8 +246,8 @@ describe('withdrawal', () => {
 
 describe('commission to balance', () => {
   it('moves commission into the balance, never more than held', async () => {
-    const c = customer(t)
-    setCommission(c.id, 1250)
+    const c = await customer(t)
+    await setCommission(c.id, 1250)
     expect((await t.post('/customer/share/commissionBalance', {}, c.token)).body.data).toEqual({
       commission_balance: '12.50',
     })
@@ -241,11 +260,24 @@ describe('commission to balance', () => {
     expect(
       (await t.post('/customer/share/commissionToBalance', { amount: '12.50' }, c.token)).body.data,
     ).toBe(true)
-    expect(commissionOf(t, c.id)).toBe(0)
-    expect(balanceOf(t, c.id)).toBe(1250)
+    expect(await commissionOf(t, c.id)).toBe(0)
+    expect(await balanceOf(t, c.id)).toBe(1250)
     const log = (await t.post('/customer/recharge/rechargeLog', { page: 1, page_size: 10 }, c.token)).body
       .data[0]
     expect(log).toMatchObject({ amount: '12.50', balance: '12.50', desc: '佣金转入余额' })
+  })
+
+  it('moves each cent once when transfers race each other', async () => {
+    const c = await customer(t)
+    await setCommission(c.id, 10000)
+    const results = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.post('/customer/share/commissionToBalance', { amount: '40.00' }, c.token),
+      ),
+    )
+    expect(results.filter((r) => r.body.data === true)).toHaveLength(2)
+    expect(await commissionOf(t, c.id)).toBe(2000)
+    expect(await balanceOf(t, c.id)).toBe(8000)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
 import { distanceMetres } from '../src/lib/geo'
+import { row, rows, run } from './sql'
 
 let t: TestApp
 beforeEach(async () => {
@@ -42,9 +43,10 @@ describe('technicianList', () => {
 
   it('measures from wherever the customer is', async () => {
     const db = t.app.lumavo.db
-    const far = db
-      .prepare('SELECT id, latitude, longitude FROM technicians ORDER BY latitude DESC LIMIT 1')
-      .get() as { id: number; latitude: number; longitude: number }
+    const far = await row<{ id: number; latitude: number; longitude: number }>(
+      db,
+      'SELECT id, latitude, longitude FROM technicians ORDER BY latitude DESC LIMIT 1',
+    )
     const res = await t.post('/customer/technician/technicianList', {
       latitude: far.latitude,
       longitude: far.longitude,
@@ -90,11 +92,10 @@ describe('technicianList', () => {
     const list = await all(body)
     expect(list.length).toBeGreaterThan(0)
     expect(list.every(test)).toBe(true)
-    const { n } = t.app.lumavo.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM technicians WHERE ${body.level === 2 ? 'level = 2' : body.level === 3 ? 'far_free = 1' : '1'}`,
-      )
-      .get() as { n: number }
+    const { n } = await row<{ n: number }>(
+      t.app.lumavo.db,
+      `SELECT COUNT(*) AS n FROM technicians WHERE ${body.level === 2 ? 'level = 2' : body.level === 3 ? 'far_free = 1' : '1 = 1'}`,
+    )
     expect(list).toHaveLength(n)
   })
 
@@ -104,12 +105,18 @@ describe('technicianList', () => {
     expect(await all({ keywords: '' })).toHaveLength(30)
   })
 
+  it('matches Latin letters in either case, on either engine', async () => {
+    await run(t.app.lumavo.db, "UPDATE technicians SET nickname = 'Lily 苏' WHERE id = 2")
+    expect((await all({ keywords: 'lILY' })).map((x) => x.id)).toEqual([2])
+  })
+
   it('filters by project (id as text, as the route hands it over) and by store', async () => {
     const db = t.app.lumavo.db
     const offering = (
-      db.prepare('SELECT technician_id FROM technician_projects WHERE project_id = 3').all() as {
-        technician_id: number
-      }[]
+      await rows<{ technician_id: number }>(
+        db,
+        'SELECT technician_id FROM technician_projects WHERE project_id = 3',
+      )
     ).map((r) => r.technician_id)
     expect((await all({ project_id: '3' })).map((x) => x.id).sort((a, b) => a - b)).toEqual(
       offering.sort((a, b) => a - b),
@@ -133,13 +140,15 @@ describe('technicianList', () => {
     async (_name, filter, expected) => {
       const db = t.app.lumavo.db
       const before = (
-        db.prepare('SELECT COUNT(*) AS n FROM technicians WHERE store_id = 1').get() as { n: number }
+        await row<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM technicians WHERE store_id = 1')
       ).n
-      const copy = db.prepare(
-        `INSERT INTO technicians (nickname, real_name, id_num, mobile, avatar, level, latitude, longitude, store_id, online, is_go_out, created_at)
-       SELECT nickname || ?, real_name, id_num, mobile, avatar, level, latitude, longitude, 1, online, is_go_out, created_at FROM technicians WHERE id = 1`,
-      )
-      for (let i = 0; i < 60 - before; i++) copy.run(`-${i}`)
+      for (let i = 0; i < 60 - before; i++)
+        await run(
+          db,
+          `INSERT INTO technicians (nickname, real_name, id_num, mobile, avatar, level, latitude, longitude, store_id, online, is_go_out, created_at)
+           SELECT nickname || ?, real_name, id_num, mobile, avatar, level, latitude, longitude, 1, online, is_go_out, created_at FROM technicians WHERE id = 1`,
+          `-${i}`,
+        )
       const res = await t.post('/customer/technician/technicianList', {
         ...HOME,
         ...filter,
@@ -152,9 +161,9 @@ describe('technicianList', () => {
 
   it('tells offline, serving and free technicians apart', async () => {
     const db = t.app.lumavo.db
-    db.prepare('UPDATE technicians SET online = 0, serving = 0 WHERE id = 1').run()
-    db.prepare('UPDATE technicians SET online = 1, serving = 1 WHERE id = 2').run()
-    db.prepare('UPDATE technicians SET online = 1, serving = 0 WHERE id = 3').run()
+    await run(db, 'UPDATE technicians SET online = 0, serving = 0 WHERE id = 1')
+    await run(db, 'UPDATE technicians SET online = 1, serving = 1 WHERE id = 2')
+    await run(db, 'UPDATE technicians SET online = 1, serving = 0 WHERE id = 3')
     const byId = new Map((await all({})).map((x: any) => [x.id, x]))
     expect(byId.get(1)).toMatchObject({
       order_button_status: 2,
@@ -217,12 +226,16 @@ describe('technicianDetail', () => {
 describe('validTime', () => {
   it('offers seven days of 30-minute slots inside working hours, from 30 minutes ahead', async () => {
     const db = t.app.lumavo.db
-    db.prepare('DELETE FROM technician_work_hours WHERE technician_id = 5').run()
-    const ins = db.prepare(
-      'INSERT INTO technician_work_hours (technician_id, weekday, start_minute, end_minute) VALUES (5, ?, 600, 720)',
-    )
-    for (let w = 0; w < 7; w++) if (w !== 3) ins.run(w) // no work on Wednesdays
-    db.prepare('UPDATE technicians SET online = 1, serving = 0 WHERE id = 5').run()
+    await run(db, 'DELETE FROM technician_work_hours WHERE technician_id = 5')
+    for (let w = 0; w < 7; w++)
+      if (w !== 3)
+        // no work on Wednesdays
+        await run(
+          db,
+          'INSERT INTO technician_work_hours (technician_id, weekday, start_minute, end_minute) VALUES (5, ?, 600, 720)',
+          w,
+        )
+    await run(db, 'UPDATE technicians SET online = 1, serving = 0 WHERE id = 5')
     t.clock.now = Date.UTC(2025, 5, 2, 2, 40) // Monday 10:40 China time
     const days = (await t.post('/customer/technician/validTime', { id: 5 })).body.data
     expect(days).toHaveLength(7)
@@ -241,7 +254,7 @@ describe('validTime', () => {
   })
 
   it('marks every slot busy while she is offline', async () => {
-    t.app.lumavo.db.prepare('UPDATE technicians SET online = 0 WHERE id = 5').run()
+    await run(t.app.lumavo.db, 'UPDATE technicians SET online = 0 WHERE id = 5')
     const days = (await t.post('/customer/technician/validTime', { id: 5 })).body.data
     const slots = days.flatMap((d: any) => d.node_list)
     expect(slots.length).toBeGreaterThan(0)
@@ -250,25 +263,29 @@ describe('validTime', () => {
 })
 
 describe('evaluations', () => {
-  function seedEvaluations() {
+  async function seedEvaluations() {
     const db = t.app.lumavo.db
-    db.prepare('DELETE FROM evaluations WHERE technician_id = 4').run()
-    const ins = db.prepare(
-      "INSERT INTO evaluations (technician_id, nickname, avatar, blur, score, content, created_at) VALUES (4, ?, '', ?, ?, 'ok', ?)",
-    )
-    const link = db.prepare('INSERT INTO evaluation_label_links (evaluation_id, label_id) VALUES (?, ?)')
+    await run(db, 'DELETE FROM evaluations WHERE technician_id = 4')
+    const link = 'INSERT INTO evaluation_label_links (evaluation_id, label_id) VALUES (?, ?)'
     const ids: number[] = []
     for (let i = 0; i < 8; i++) {
-      const id = Number(ins.run(`客人${i}`, i === 0 ? 1 : 0, i < 6 ? 5 : 3, 1_000_000 + i).lastInsertRowid)
-      ids.push(id)
-      link.run(id, 1)
-      if (i % 2 === 0) link.run(id, 2)
+      const { id } = await row<{ id: number }>(
+        db,
+        "INSERT INTO evaluations (technician_id, nickname, avatar, blur, score, content, created_at) VALUES (4, ?, '', ?, ?, 'ok', ?) RETURNING id",
+        `客人${i}`,
+        i === 0 ? 1 : 0,
+        i < 6 ? 5 : 3,
+        1_000_000 + i,
+      )
+      ids.push(Number(id))
+      await run(db, link, id, 1)
+      if (i % 2 === 0) await run(db, link, id, 2)
     }
     return ids
   }
 
   it('summarises rate, count and label counts', async () => {
-    seedEvaluations()
+    await seedEvaluations()
     const res = await t.post('/customer/technician/technicianEvaluateInfo', { id: 4 })
     expect(res.body.data).toEqual({
       good_rate: '75%',
@@ -281,7 +298,7 @@ describe('evaluations', () => {
   })
 
   it('answers 100% for a technician without evaluations', async () => {
-    t.app.lumavo.db.prepare('DELETE FROM evaluations WHERE technician_id = 4').run()
+    await run(t.app.lumavo.db, 'DELETE FROM evaluations WHERE technician_id = 4')
     expect((await t.post('/customer/technician/technicianEvaluateInfo', { id: 4 })).body.data).toEqual({
       good_rate: '100%',
       total_count: 0,
@@ -290,7 +307,7 @@ describe('evaluations', () => {
   })
 
   it('pages newest first and filters by label', async () => {
-    const ids = seedEvaluations()
+    const ids = await seedEvaluations()
     const p1 = (
       await t.post('/customer/technician/evaluateList', {
         id: 4,
@@ -355,7 +372,7 @@ describe('credentials behind the picture captcha', () => {
 
     // The test draws its own known text for the device (the picture's text is never readable).
     const { issueCaptcha } = await import('../src/media/captcha')
-    issueCaptcha(t.app.lumavo.db, 'device-A', t.clock.now, 'AbCd')
+    await issueCaptcha(t.app.lumavo.db, 'device-A', t.clock.now, 'AbCd')
     expect((await t.post('/customer/index/checkCaptcha', { captcha: 'xxxx' }, '', device)).body.message).toBe(
       '验证码错误',
     )
@@ -388,12 +405,12 @@ describe('credentials behind the picture captcha', () => {
 
   it('expires a captcha after five minutes and after five wrong tries', async () => {
     const { issueCaptcha } = await import('../src/media/captcha')
-    issueCaptcha(t.app.lumavo.db, 'device-A', t.clock.now, 'wxyz')
+    await issueCaptcha(t.app.lumavo.db, 'device-A', t.clock.now, 'wxyz')
     t.clock.now += 5 * 60_000 + 1
     expect((await t.post('/customer/index/checkCaptcha', { captcha: 'wxyz' }, '', device)).body.message).toBe(
       '验证码已失效，请点击图片刷新',
     )
-    issueCaptcha(t.app.lumavo.db, 'device-A', t.clock.now, 'wxyz')
+    await issueCaptcha(t.app.lumavo.db, 'device-A', t.clock.now, 'wxyz')
     for (let i = 0; i < 5; i++) await t.post('/customer/index/checkCaptcha', { captcha: 'nope' }, '', device)
     expect((await t.post('/customer/index/checkCaptcha', { captcha: 'wxyz' }, '', device)).status).toBe(202)
   })
@@ -407,7 +424,7 @@ describe('invitations', () => {
   it('lets a customer invite three offline technicians a day, once each', async () => {
     const token = await t.signIn()
     const db = t.app.lumavo.db
-    db.prepare('UPDATE technicians SET online = 0 WHERE id IN (1, 2, 3, 4)').run()
+    await run(db, 'UPDATE technicians SET online = 0 WHERE id IN (1, 2, 3, 4)')
     expect((await t.post('/customer/technician/inviteOnline', { id: 1 }, token)).body.data).toBe(true)
     expect((await t.post('/customer/technician/inviteOnline', { id: 1 }, token)).body.message).toBe(
       '今日已邀请过该技师',
@@ -427,6 +444,20 @@ describe('invitations', () => {
     expect((await t.post('/customer/technician/inviteOnline', { id: 4 }, token)).body.data).toBe(true)
   })
 
+  it('counts invitations sent at once: three of many go through, one per technician', async () => {
+    const token = await t.signIn()
+    const db = t.app.lumavo.db
+    await run(db, 'UPDATE technicians SET online = 0 WHERE id <= 12')
+    const ids = [1, 1, 2, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]
+    const answers = await Promise.all(
+      ids.map((id) => t.post('/customer/technician/inviteOnline', { id }, token)),
+    )
+    expect(answers.filter((a) => a.body.data === true)).toHaveLength(3)
+    const sent = await rows<{ technician_id: number }>(db, 'SELECT technician_id FROM technician_invites')
+    expect(sent).toHaveLength(3)
+    expect(new Set(sent.map((r) => r.technician_id)).size).toBe(3)
+  })
+
   it('needs a signed-in customer', async () => {
     expect((await t.post('/customer/technician/inviteOnline', { id: 1 })).status).toBe(403)
   })
@@ -436,10 +467,10 @@ describe('posts and videos of a technician', () => {
   it('answers the timeline with dates, views and likes', async () => {
     const token = await t.signIn()
     const db = t.app.lumavo.db
-    const post = db.prepare('SELECT id, technician_id FROM posts ORDER BY id LIMIT 1').get() as {
-      id: number
-      technician_id: number
-    }
+    const post = await row<{ id: number; technician_id: number }>(
+      db,
+      'SELECT id, technician_id FROM posts ORDER BY id LIMIT 1',
+    )
     await t.post('/customer/dynamic/praise', { id: post.id }, token)
     const list = (
       await t.post(

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { recordUpload } from '../src/db/uploads'
 import { makeApp, type TestApp } from './helpers'
-import { address, advance, bookingFor, customer, detail, paidOrder } from './orders-fixture'
+import { address, advance, all, bookingFor, customer, detail, one, paidOrder, run } from './orders-fixture'
 
 let t: TestApp
 beforeEach(async () => {
@@ -10,7 +11,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const db = () => t.app.lumavo.db
 const smsCode = async (mobile: string) => {
   await t.post('/api/index/sendCode', { mobile })
   return (await t.app.inject({ method: 'GET', url: `/sandbox/sms/${mobile}` })).json().data.code as string
@@ -62,18 +62,24 @@ describe('the user record', () => {
     [{ nickname: '一二三四五六七八九十一二三四五六七八九十一', sex: 1 }, '昵称不能超过20个字'],
     [{ nickname: '新名字', sex: 1, avatar: 'javascript:alert(1)' }, '头像地址不正确'],
   ])('refuses the profile %o with %s', async (body, message) => {
-    const c = customer(t)
+    const c = await customer(t)
     expect((await t.post('/customer/user/editUser', body, c.token)).body).toEqual({ data: null, message })
   })
 
-  it('edits nickname, sex and avatar', async () => {
-    const c = customer(t)
-    const name = `${'ab'.repeat(16)}.png`
+  /** A picture the customer uploaded, as the upload stores it. */
+  const uploaded = async (c: { id: number }, name: string) => {
     mkdirSync(t.app.lumavo.uploadDir, { recursive: true })
     writeFileSync(join(t.app.lumavo.uploadDir, name), 'x')
+    await recordUpload(t.app.lumavo.db, name, c.id, t.clock.now)
+    return `/uploads/${name}`
+  }
+
+  it('edits nickname, sex and avatar', async () => {
+    const c = await customer(t)
+    const name = `${'ab'.repeat(16)}.png`
     const res = await t.post(
       '/customer/user/editUser',
-      { nickname: '新名字', sex: 2, avatar: `/uploads/${name}` },
+      { nickname: '新名字', sex: 2, avatar: await uploaded(c, name) },
       c.token,
     )
     expect(res.body.data).toBe(true)
@@ -82,13 +88,28 @@ describe('the user record', () => {
     expect(u.avatar).toMatch(new RegExp(`/uploads/${name}$`))
     expect((await t.post('/customer/user/editUser', { nickname: '新名字' })).status).toBe(403)
   })
+
+  it("refuses another customer's upload as an avatar, by path or by its full address", async () => {
+    const [c, other] = [await customer(t), await customer(t)]
+    const theirs = await uploaded(other, `${'cd'.repeat(16)}.jpg`)
+    const before = (await t.post('/customer/user/userInfo', {}, c.token)).body.data.avatar
+    for (const avatar of [theirs, `http://localhost${theirs}`]) {
+      const res = await t.post('/customer/user/editUser', { nickname: '新名字', avatar }, c.token)
+      expect(res.body).toEqual({ data: null, message: '头像地址不正确' })
+    }
+    expect((await t.post('/customer/user/userInfo', {}, c.token)).body.data.avatar).toBe(before)
+    // the owner may use it
+    expect(
+      (await t.post('/customer/user/editUser', { nickname: '他', avatar: theirs }, other.token)).body.data,
+    ).toBe(true)
+  })
 })
 
 describe('addresses', () => {
   const place = { map_address: '解放碑', detail: '2号楼', latitude: 29.56, longitude: 106.57 }
 
   it('needs an SMS code only for a number that is neither the account’s nor the address’s own', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const own = await t.post(
       '/customer/user/saveAddress',
       { ...place, name: '张三', mobile: c.mobile, is_default: 0, verify_code: '' },
@@ -158,7 +179,7 @@ describe('addresses', () => {
     [{ mobile: '12912345678' }, '请填写正确的手机号码'],
     [{ latitude: 0 }, '请选择服务地址'],
   ])('refuses %j with "%s"', async (patch, message) => {
-    const c = customer(t)
+    const c = await customer(t)
     const res = await t.post(
       '/customer/user/saveAddress',
       { ...place, name: '张三', mobile: c.mobile, is_default: 1, ...patch },
@@ -167,8 +188,28 @@ describe('addresses', () => {
     expect(res.body.message).toBe(message)
   })
 
+  it('keeps one default and at most 20 addresses when saves race each other', async () => {
+    const c = await customer(t)
+    const saves = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        t.post(
+          '/customer/user/saveAddress',
+          { ...place, detail: `${i + 1}号楼`, name: '张三', mobile: c.mobile, is_default: 0 },
+          c.token,
+        ),
+      ),
+    )
+    expect(saves.filter((r) => r.body.data?.id > 0)).toHaveLength(20)
+    expect(saves.filter((r) => r.body.message === '最多添加20个服务地址')).toHaveLength(4)
+    const list = (await t.post('/customer/user/addressList', {}, c.token)).body.data as {
+      is_default: number
+    }[]
+    expect(list).toHaveLength(20)
+    expect(list.filter((a) => a.is_default === 1)).toHaveLength(1)
+  })
+
   it('makes the first address the default and promotes another when the default goes', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const first = await address(t, c)
     const second = (
       await t.post(
@@ -190,8 +231,8 @@ describe('addresses', () => {
   })
 
   it("refuses another customer's address as a missing one", async () => {
-    const owner = customer(t)
-    const other = customer(t)
+    const owner = await customer(t)
+    const other = await customer(t)
     const id = await address(t, owner)
     for (const [url, body] of [
       ['/customer/user/addressDetail', { id }],
@@ -207,11 +248,16 @@ describe('addresses', () => {
 
 describe('messages', () => {
   it('counts unread ones, marks a listed page read, and clears', async () => {
-    const c = customer(t)
-    const add = db().prepare(
-      'INSERT INTO messages (user_id, title, content, status, created_at) VALUES (?, ?, ?, 0, ?)',
-    )
-    for (let i = 0; i < 12; i++) add.run(c.id, `标题${i}`, '内容', t.clock.now + i)
+    const c = await customer(t)
+    for (let i = 0; i < 12; i++)
+      await run(
+        t,
+        'INSERT INTO messages (user_id, title, content, status, created_at) VALUES (?, ?, ?, 0, ?)',
+        c.id,
+        `标题${i}`,
+        '内容',
+        t.clock.now + i,
+      )
     expect((await t.post('/customer/message/unreadNum', {}, c.token)).body.data).toBe(12)
     const page1 = (await t.post('/customer/message/messageList', { page: 1, page_size: 10 }, c.token)).body
       .data
@@ -237,7 +283,7 @@ describe('messages', () => {
 
 describe('feedback', () => {
   it('takes a report with a known type and our pictures', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const types = (await t.post('/customer/user/feedbackTypes')).body.data
     expect(types[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
     const res = await t.post(
@@ -253,8 +299,7 @@ describe('feedback', () => {
     expect(res.body.data).toBe(true)
     expect(
       JSON.parse(
-        (db().prepare('SELECT images FROM feedback WHERE user_id = ?').get(c.id) as { images: string })
-          .images,
+        ((await one(t, 'SELECT images FROM feedback WHERE user_id = ?', c.id)) as { images: string }).images,
       ),
     ).toHaveLength(2)
     expect(
@@ -275,7 +320,7 @@ describe('feedback', () => {
     [{ images: Array(11).fill('/uploads/a.png') }, '最多上传10张图片'],
     [{ images: ['data:image/png;base64,xx'] }, '参数错误：images 格式不正确'],
   ])('refuses %j', async (patch, message) => {
-    const c = customer(t)
+    const c = await customer(t)
     const res = await t.post(
       '/customer/user/feedback',
       { content: '问题', mobile: '13912345678', images: [], ...patch },
@@ -297,7 +342,7 @@ describe('evaluation and complaint', () => {
   })
 
   it('evaluates once, after the service, into the technician’s evaluations', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     const body = { order_id: id, score: 5, content: '很专业', labels: ['手法专业', '准时到达'], hide_name: 1 }
     expect((await t.post('/customer/evaluate/evaluate', body, c.token)).body.message).toBe(
@@ -316,7 +361,7 @@ describe('evaluation and complaint', () => {
     expect((await t.post('/customer/evaluate/evaluate', { ...body, score: 6 }, c.token)).status).toBe(202)
     expect((await t.post('/customer/evaluate/evaluate', body, c.token)).body.data).toBe(true)
     expect((await t.post('/customer/evaluate/evaluate', body, c.token)).body.message).toBe('订单已评价')
-    const row = db().prepare('SELECT * FROM evaluations WHERE order_id = ?').get(id) as {
+    const row = (await one(t, 'SELECT * FROM evaluations WHERE order_id = ?', id)) as {
       user_id: number
       blur: number
       nickname: string
@@ -324,16 +369,16 @@ describe('evaluation and complaint', () => {
     }
     expect(row).toMatchObject({ user_id: c.id, blur: 1, score: 5 })
     expect(row.nickname.endsWith('**')).toBe(true)
-    const labels = db()
-      .prepare(
-        'SELECT COUNT(*) AS n FROM evaluation_label_links l JOIN evaluations e ON e.id = l.evaluation_id WHERE e.order_id = ?',
-      )
-      .get(id)
+    const labels = await one(
+      t,
+      'SELECT COUNT(*) AS n FROM evaluation_label_links l JOIN evaluations e ON e.id = l.evaluation_id WHERE e.order_id = ?',
+      id,
+    )
     expect(labels).toEqual({ n: 2 })
   })
 
   it('takes one complaint per order once the service began, and opens a refund appeal', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const id = await paidOrder(t, c)
     const body = {
       order_id: id,
@@ -364,22 +409,25 @@ describe('evaluation and complaint', () => {
 
 describe('scan-to-redeem', () => {
   it('lets a store’s staff redeem a store visit once, and logs it', async () => {
-    const staff = customer(t)
-    const c = customer(t)
-    const store = db()
-      .prepare(
-        'SELECT t.id AS tech, t.store_id AS store FROM technicians t WHERE t.store_id > 0 AND t.online = 1 AND t.serving = 0 ORDER BY t.id LIMIT 1',
-      )
-      .get() as { tech: number; store: number }
-    db()
-      .prepare('INSERT INTO check_staff (user_id, store_id, created_at) VALUES (?, ?, ?)')
-      .run(staff.id, store.store, t.clock.now)
-    db().prepare('DELETE FROM orders WHERE technician_id = ?').run(store.tech)
-    const projects = db()
-      .prepare(
-        'SELECT p.id, p.price_cents, p.minutes, p.name FROM projects p JOIN technician_projects tp ON tp.project_id = p.id WHERE tp.technician_id = ? AND p.is_upgrade = 0',
-      )
-      .all(store.tech) as { id: number; price_cents: number; minutes: number; name: string }[]
+    const staff = await customer(t)
+    const c = await customer(t)
+    const store = (await one(
+      t,
+      'SELECT t.id AS tech, t.store_id AS store FROM technicians t WHERE t.store_id > 0 AND t.online = 1 AND t.serving = 0 ORDER BY t.id LIMIT 1',
+    )) as { tech: number; store: number }
+    await run(
+      t,
+      'INSERT INTO check_staff (user_id, store_id, created_at) VALUES (?, ?, ?)',
+      staff.id,
+      store.store,
+      t.clock.now,
+    )
+    await run(t, 'DELETE FROM orders WHERE technician_id = ?', store.tech)
+    const projects = (await all(
+      t,
+      'SELECT p.id, p.price_cents, p.minutes, p.name FROM projects p JOIN technician_projects tp ON tp.project_id = p.id WHERE tp.technician_id = ? AND p.is_upgrade = 0',
+      store.tech,
+    )) as { id: number; price_cents: number; minutes: number; name: string }[]
     const b = await bookingFor(t, c, { id: store.tech, projects })
     const id = await paidOrder(t, c, { ...b, form: { ...b.form, is_go_store: 1 } })
     const d = await detail(t, c, id)

@@ -11,10 +11,10 @@ afterEach(() => t.close())
 
 describe('balance records', () => {
   it('splits money in and money out, newest first, page by page', async () => {
-    const c = customer(t)
+    const c = await customer(t)
     const db = t.app.lumavo.db
-    for (let i = 1; i <= 12; i++) moveBalance(db, c.id, 1000, 'recharge', `充值${i}`, t.clock.now + i)
-    moveBalance(db, c.id, -2550, 'consume', '订单支付', t.clock.now + 100)
+    for (let i = 1; i <= 12; i++) await moveBalance(db, c.id, 1000, 'recharge', `充值${i}`, t.clock.now + i)
+    await moveBalance(db, c.id, -2550, 'consume', '订单支付', t.clock.now + 100)
     const page = async (url: string, p: number) =>
       (await t.post(url, { page: p, page_size: 10 }, c.token)).body.data
     const first = await page('/customer/recharge/rechargeLog', 1)
@@ -35,10 +35,10 @@ describe('balance records', () => {
     ])
   })
 
-  it('never lets the balance go below zero', () => {
-    const c = customer(t, { balance: 100 })
-    expect(moveBalance(t.app.lumavo.db, c.id, -101, 'consume', 'x', t.clock.now)).toBe(false)
-    expect(moveBalance(t.app.lumavo.db, c.id, -100, 'consume', 'x', t.clock.now)).toBe(true)
+  it('never lets the balance go below zero', async () => {
+    const c = await customer(t, { balance: 100 })
+    expect(await moveBalance(t.app.lumavo.db, c.id, -101, 'consume', 'x', t.clock.now)).toBe(false)
+    expect(await moveBalance(t.app.lumavo.db, c.id, -100, 'consume', 'x', t.clock.now)).toBe(true)
   })
 
   it('keeps the seeded demo records consistent with the demo balance', async () => {

@@ -1,7 +1,8 @@
 // Technicians made up in bulk, for the list benchmark and the tests that check the list rules
 // against a plain sort: most around a centre, a few in far cities, some at the same spot, with
 // every flag a list filters on. Deterministic for a given seed.
-import type { Database } from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import { inTx, type Conn, type Tables } from './index'
 import { DEFAULT_POSITION, type LatLng } from '../lib/geo'
 
 /** Small, fast, seeded random numbers (mulberry32). */
@@ -34,68 +35,98 @@ export interface GenerateOptions {
   now?: number
 }
 
+type NewTechnician = Insertable<Tables['technicians']>
+
+/** Rows per INSERT: far below either engine's limit on parameters. */
+const CHUNK = 500
+
 /** Adds `count` technicians (with work hours and projects); answers their ids. */
-export function addTechnicians(db: Database, count: number, opts: GenerateOptions = {}): number[] {
+export async function addTechnicians(db: Conn, count: number, opts: GenerateOptions = {}): Promise<number[]> {
   const centre = opts.centre ?? DEFAULT_POSITION
   const spread = opts.spread ?? 0.25
   const next = random(opts.seed ?? 1)
   const now = opts.now ?? Date.now()
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!
-  const projects = (db.prepare('SELECT id FROM projects WHERE is_upgrade = 0').all() as { id: number }[]).map(
+  const projects = (await db.selectFrom('projects').select('id').where('is_upgrade', '=', 0).execute()).map(
     (p) => p.id,
   )
-  const stores = (db.prepare('SELECT id FROM stores').all() as { id: number }[]).map((s) => s.id)
-  const tech = db.prepare(
-    `INSERT INTO technicians (nickname, avatar, age_label, level, is_run_fast, far_free, score, service_num,
-       base_collect_num, online, serving, store_id, latitude, longitude, is_recommend, created_at)
-     VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const hours = db.prepare(
-    'INSERT INTO technician_work_hours (technician_id, weekday, start_minute, end_minute) VALUES (?, ?, ?, ?)',
-  )
-  const offers = db.prepare(
-    'INSERT OR IGNORE INTO technician_projects (technician_id, project_id) VALUES (?, ?)',
-  )
-  const ids: number[] = []
+  const stores = (await db.selectFrom('stores').select('id').execute()).map((s) => s.id)
+  // Everything is drawn first, in the order the numbers were always drawn in, then written in chunks.
+  const drawn: { tech: NewTechnician; days: number[]; offers: Set<number> }[] = []
   let last: LatLng = centre
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const roll = next()
-      // one in twenty far away, one in fifty on the same spot as the one before
-      const at =
-        roll < 0.05
-          ? pick(FAR)
-          : roll < 0.07
-            ? last
-            : {
-                latitude: centre.latitude + (next() * 2 - 1) * spread,
-                longitude: centre.longitude + (next() * 2 - 1) * spread,
-              }
-      last = at
-      const online = next() < 0.8 ? 1 : 0
-      const id = Number(
-        tech.run(
-          `${pick(NAMES)}${i + 1}号`,
-          pick(['', '90后', '95后']),
-          next() < 0.3 ? 2 : 1,
-          next() < 0.2 ? 1 : 0,
-          next() < 0.25 ? 1 : 0,
-          Math.round((4.5 + next() * 0.5) * 10) / 10,
-          Math.floor(next() * 2000),
-          Math.floor(next() * 300),
-          online,
-          online && next() < 0.2 ? 1 : 0,
-          stores.length && next() < 0.1 ? pick(stores) : 0,
-          at.latitude,
-          at.longitude,
-          next() < 0.2 ? 1 : 0,
-          now - Math.floor(next() * 300) * 86_400_000,
-        ).lastInsertRowid,
-      )
-      ids.push(id)
-      for (let d = 0; d < 7; d++) if (next() < 0.85) hours.run(id, d, 600, 1380)
-      for (let k = 0; k < 3 && projects.length; k++) offers.run(id, pick(projects))
+  for (let i = 0; i < count; i++) {
+    const roll = next()
+    // one in twenty far away, one in fifty on the same spot as the one before
+    const at =
+      roll < 0.05
+        ? pick(FAR)
+        : roll < 0.07
+          ? last
+          : {
+              latitude: centre.latitude + (next() * 2 - 1) * spread,
+              longitude: centre.longitude + (next() * 2 - 1) * spread,
+            }
+    last = at
+    const online = next() < 0.8 ? 1 : 0
+    const tech: NewTechnician = {
+      nickname: `${pick(NAMES)}${i + 1}号`,
+      avatar: '',
+      age_label: pick(['', '90后', '95后']),
+      level: next() < 0.3 ? 2 : 1,
+      is_run_fast: next() < 0.2 ? 1 : 0,
+      far_free: next() < 0.25 ? 1 : 0,
+      score: Math.round((4.5 + next() * 0.5) * 10) / 10,
+      service_num: Math.floor(next() * 2000),
+      base_collect_num: Math.floor(next() * 300),
+      online,
+      serving: online && next() < 0.2 ? 1 : 0,
+      store_id: stores.length && next() < 0.1 ? pick(stores) : 0,
+      latitude: at.latitude,
+      longitude: at.longitude,
+      is_recommend: next() < 0.2 ? 1 : 0,
+      created_at: now - Math.floor(next() * 300) * 86_400_000,
     }
-  })()
-  return ids
+    const days: number[] = []
+    for (let d = 0; d < 7; d++) if (next() < 0.85) days.push(d)
+    const offers = new Set<number>()
+    for (let k = 0; k < 3 && projects.length; k++) offers.add(pick(projects))
+    drawn.push({ tech, days, offers })
+  }
+  return inTx(db, async (tx) => {
+    const ids: number[] = []
+    for (let from = 0; from < drawn.length; from += CHUNK) {
+      const part = drawn.slice(from, from + CHUNK)
+      // both engines answer a multi-row insert's ids in the order of its rows
+      const added = await tx
+        .insertInto('technicians')
+        .values(part.map((d) => d.tech))
+        .returning('id')
+        .execute()
+      const partIds = added.map((r) => r.id)
+      ids.push(...partIds)
+      const hours = part.flatMap((d, k) =>
+        d.days.map((weekday) => ({
+          technician_id: partIds[k]!,
+          weekday,
+          start_minute: 600,
+          end_minute: 1380,
+        })),
+      )
+      const offers = part.flatMap((d, k) =>
+        [...d.offers].map((project_id) => ({ technician_id: partIds[k]!, project_id })),
+      )
+      for (let h = 0; h < hours.length; h += CHUNK * 2)
+        await tx
+          .insertInto('technician_work_hours')
+          .values(hours.slice(h, h + CHUNK * 2))
+          .execute()
+      for (let o = 0; o < offers.length; o += CHUNK * 2)
+        await tx
+          .insertInto('technician_projects')
+          .values(offers.slice(o, o + CHUNK * 2))
+          .onConflict((oc) => oc.doNothing())
+          .execute()
+    }
+    return ids
+  })
 }

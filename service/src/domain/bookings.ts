@@ -1,8 +1,8 @@
 // A technician's booked time, from real orders. Intervals are epoch milliseconds, as the slot
 // builder (lib/slots.ts) compares them with its own slot starts.
-import type { Database } from 'better-sqlite3'
+import type { Conn } from '../db/index'
+import { bookingsOf } from '../db/orders'
 import { ORDER } from './lifecycle'
-import { stmt } from '../lib/statements'
 
 export interface Interval {
   start: number
@@ -17,15 +17,17 @@ export interface Interval {
  * out that customer's own unpaid orders: their next submission replaces them, so they hold
  * nothing against that customer.
  */
-export function busySlots(
-  db: Database,
+export async function busySlots(
+  db: Conn,
   technicianId: number,
   fromMs: number = 0,
   untilMs: number = Number.MAX_SAFE_INTEGER,
   nowMs: number = Date.now(),
   exceptUnpaidOf: number | null = null,
-): Interval[] {
-  return busySlotsOf(db, [technicianId], fromMs, untilMs, nowMs, exceptUnpaidOf).get(technicianId) ?? []
+): Promise<Interval[]> {
+  return (
+    (await busySlotsOf(db, [technicianId], fromMs, untilMs, nowMs, exceptUnpaidOf)).get(technicianId) ?? []
+  )
 }
 
 /**
@@ -33,36 +35,22 @@ export function busySlots(
  * order holds its slot until its deadline, except for the customer `exceptUnpaidOf`, whose own
  * unpaid order a new submission replaces.
  */
-export function busySlotsOf(
-  db: Database,
+export async function busySlotsOf(
+  db: Conn,
   technicianIds: readonly number[],
   fromMs: number = 0,
   untilMs: number = Number.MAX_SAFE_INTEGER,
   nowMs: number = Date.now(),
   exceptUnpaidOf: number | null = null,
-): Map<number, Interval[]> {
-  const rows = stmt(
+): Promise<Map<number, Interval[]>> {
+  const rows = await bookingsOf(
     db,
-    `SELECT o.technician_id AS technician_id, o.book_time AS book_time,
-            COALESCE(SUM(CASE WHEN p.status = 1 OR p.is_upgrade = 1 THEN p.minutes * p.number ELSE 0 END), 0) AS minutes
-       FROM orders o LEFT JOIN order_projects p ON p.order_id = o.id
-      WHERE o.technician_id IN (SELECT value FROM json_each(?))
-        AND o.status IN (?, ?, ?, ?)
-        AND (o.status <> ? OR (o.pay_deadline > ? AND o.user_id IS NOT ?))
-        AND o.book_time < ?
-      GROUP BY o.id
-      ORDER BY o.book_time`,
-  ).all(
-    JSON.stringify(technicianIds),
-    ORDER.waiting,
-    ORDER.accepted,
-    ORDER.serving,
-    ORDER.unpaid,
-    ORDER.unpaid,
+    technicianIds,
+    { held: [ORDER.waiting, ORDER.accepted, ORDER.serving], unpaid: ORDER.unpaid },
     nowMs,
-    exceptUnpaidOf,
     untilMs,
-  ) as { technician_id: number; book_time: number; minutes: number }[]
+    exceptUnpaidOf,
+  )
   const byTechnician = new Map<number, Interval[]>()
   for (const r of rows) {
     const b = { start: r.book_time, end: r.book_time + Math.max(1, r.minutes) * 60_000 }

@@ -1,13 +1,31 @@
 // Turns a booking form (the order confirmation's fields) into priced lines, fare and discount.
 // The preview answers with it; submitting an order checks harder (address, slot) and stores it.
-import type { Database } from 'better-sqlite3'
+import type { Conn } from '../db/index'
+import { inTx } from '../db/index'
+import {
+  bookableProjects,
+  storeById,
+  technicianById,
+  type ProjectRow,
+  type StoreRow,
+  type TechnicianRow,
+} from '../db/catalogue'
+import type { AddressRow } from '../db/addresses'
+import { optionalId } from '../lib/schema'
 import { DEFAULT_POSITION } from '../lib/geo'
-import { Refusal, type Position } from '../lib/http'
-import { rowById } from '../db/rows'
-import { bookableProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
+import { Refusal } from './refusal'
+import { ownedAddress } from './addresses'
+import { payOrder, payTypeOf, type PaymentReply } from './payments'
 import { bookableDays, DAY_MS, SLOT_MINUTES } from '../lib/slots'
 import { busySlots, bookTimeMs, overlaps } from './bookings'
-import { usableCoupon, type UserCouponRow } from './coupons'
+import {
+  availableCoupons,
+  couponRecord,
+  discountOf,
+  grantShareRewards,
+  usableCoupon,
+  type UserCouponRow,
+} from './coupons'
 import { distanceMetres } from '../lib/geo'
 import { fareCents, quote, TRAVEL, type Quote, type TravelType } from './pricing'
 import { ORDER } from './lifecycle'
@@ -17,7 +35,7 @@ import {
   expireOverdue,
   linesOf,
   ownedOrder,
-  REPLACED_REASON,
+  REPLACED,
   unpaidOrdersOf,
   type OrderRow,
 } from './orders'
@@ -34,26 +52,12 @@ export interface BookingForm {
   remark?: unknown
 }
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  name: string
-  mobile: string
-  map_address: string
-  detail: string
-  latitude: number
-  longitude: number
-  is_default: number
-  created_at: number
-  updated_at: number
-}
+export type { AddressRow, StoreRow }
 
-export interface StoreRow {
-  id: number
-  name: string
-  map_address: string
-  latitude: number
-  longitude: number
+/** The chosen position of a request (absent coordinates when it has none). */
+export interface Position {
+  latitude?: number
+  longitude?: number
 }
 
 export interface Priced {
@@ -76,13 +80,6 @@ export interface Checkout {
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
-
-/** The caller's own address; anybody else's reads as missing. */
-export function ownedAddress(db: Database, userId: number, id: unknown): AddressRow {
-  const a = rowById<AddressRow>(db, 'SELECT * FROM addresses WHERE id = ?', id)
-  if (!a || a.user_id !== userId) throw new Refusal('地址不存在')
-  return a
-}
 
 /** `project_data` as the page sends it: a list of { id, number }, or that list as JSON text. */
 export function parseProjectData(raw: unknown): { id: number; number: number }[] {
@@ -108,15 +105,23 @@ export function parseProjectData(raw: unknown): { id: number; number: number }[]
   return [...merged].map(([id, number]) => ({ id, number }))
 }
 
-function technician(db: Database, id: unknown): TechnicianRow {
-  const t = rowById<TechnicianRow>(db, 'SELECT * FROM technicians WHERE id = ?', id)
+async function technician(db: Conn, id: unknown): Promise<TechnicianRow> {
+  const n = optionalId(id)
+  const t = n === null ? undefined : await technicianById(db, n)
   if (!t) throw new Refusal(present(id) ? '技师不存在' : '请选择技师')
   return t
 }
 
 /** Projects the technician offers for booking (add-ons are sold only as extensions). */
-function bookable(db: Database, technicianId: number, wanted: { id: number; number: number }[]): Priced[] {
-  const offered = bookableProjects(db, technicianId)
+export const bookableProjectsOf = (db: Conn, technicianId: number): Promise<ProjectRow[]> =>
+  bookableProjects(db, technicianId)
+
+async function bookable(
+  db: Conn,
+  technicianId: number,
+  wanted: { id: number; number: number }[],
+): Promise<Priced[]> {
+  const offered = await bookableProjectsOf(db, technicianId)
   return wanted.map((w) => {
     const p = offered.find((x) => x.id === w.id)
     if (!p) throw new Refusal('项目不存在或已下架')
@@ -134,22 +139,22 @@ export function bookedMinutes(lines: Priced[]): number {
  * orders do not count: submitting replaces them. A slot the picker offers may still be too short
  * when a later booking follows; that gets its own message, so the customer knows why.
  */
-function checkSlot(
-  db: Database,
+async function checkSlot(
+  db: Conn,
   technicianId: number,
   userId: number,
   bookAt: number,
   minutes: number,
   now: number,
-): void {
+): Promise<void> {
   if (bookAt <= now) throw new Refusal('预约时间已过，请重新选择')
-  const slot = bookableDays(db, technicianId, now)
+  const slot = (await bookableDays(db, technicianId, now))
     .flatMap((d) => d.node_list)
     .find((s) => s.timestamp * 1000 === bookAt)
   if (!slot) throw new Refusal('该时段不可预约，请重新选择')
   if (slot.is_busy) throw new Refusal('技师该时段不可预约，请重新选择')
   const end = bookAt + minutes * 60_000
-  const busy = busySlots(db, technicianId, bookAt - DAY_MS, end, now, userId)
+  const busy = await busySlots(db, technicianId, bookAt - DAY_MS, end, now, userId)
   if (overlaps(busy, bookAt, bookAt + SLOT_MINUTES * 60_000)) throw new Refusal('该时段已被预约，请重新选择')
   if (overlaps(busy, bookAt, end))
     throw new Refusal(`该时段可服务时长不足${minutes}分钟（技师之后已有预约），请重新选择`)
@@ -160,22 +165,22 @@ export interface CheckoutOptions {
   strict: boolean
 }
 
-export function checkout(
-  db: Database,
+export async function checkout(
+  db: Conn,
   userId: number,
   form: BookingForm,
   position: Position,
   now: number,
   opts: CheckoutOptions,
-): Checkout {
+): Promise<Checkout> {
   const wanted = parseProjectData(form.project_data)
   let master: OrderRow | null = null
   if (present(form.master_order_id)) {
-    master = ownedOrder(db, userId, form.master_order_id, now)
+    master = await ownedOrder(db, userId, form.master_order_id, now)
     if (master.status !== ORDER.serving) throw new Refusal('当前订单状态不支持加钟')
   }
-  const tech = technician(db, master ? master.technician_id : form.technician_id)
-  const lines = bookable(db, tech.id, wanted)
+  const tech = await technician(db, master ? master.technician_id : form.technician_id)
+  const lines = await bookable(db, tech.id, wanted)
 
   if (master) {
     // A follow-up order: same technician, same place, starting now; no travel, no coupon.
@@ -207,17 +212,13 @@ export function checkout(
   const isGoStore = String(form.is_go_store ?? '0') === '1'
   let store: StoreRow | null = null
   if (isGoStore) {
-    store = tech.store_id
-      ? ((db
-          .prepare('SELECT id, name, map_address, latitude, longitude FROM stores WHERE id = ?')
-          .get(tech.store_id) as StoreRow | undefined) ?? null)
-      : null
+    store = tech.store_id ? ((await storeById(db, tech.store_id)) ?? null) : null
     if (!store) throw new Refusal('该技师不支持到店服务')
   } else if (!tech.is_go_out) {
     throw new Refusal('该技师仅支持到店服务')
   }
 
-  const address = present(form.user_address_id) ? ownedAddress(db, userId, form.user_address_id) : null
+  const address = present(form.user_address_id) ? await ownedAddress(db, userId, form.user_address_id) : null
   if (opts.strict && !address) throw new Refusal('请选择服务地址')
 
   let bookAt: number | null = null
@@ -227,7 +228,7 @@ export function checkout(
   }
   if (opts.strict && bookAt === null) throw new Refusal('请选择预约时间')
   // Checked as soon as a slot is chosen, so the preview already says what the submission would.
-  if (bookAt !== null) checkSlot(db, tech.id, userId, bookAt, bookedMinutes(lines), now)
+  if (bookAt !== null) await checkSlot(db, tech.id, userId, bookAt, bookedMinutes(lines), now)
 
   // Travel: the store visit has none; a technician marked far_free does not charge it.
   const from =
@@ -243,7 +244,9 @@ export function checkout(
     fare = f.cents
   }
 
-  const coupon = present(form.user_coupon_id) ? usableCoupon(db, userId, form.user_coupon_id, now) : null
+  const coupon = present(form.user_coupon_id)
+    ? await usableCoupon(db, userId, form.user_coupon_id, now)
+    : null
   const q = quote(
     lines.map((l) => ({ project_id: l.project.id, number: l.number, unit_cents: l.project.price_cents })),
     fare,
@@ -269,11 +272,11 @@ export function checkout(
 export const MAX_UNPAID_ORDERS = 3
 
 /** Why an unpaid order of the caller makes way for their new booking: it holds what this one needs. */
-function replacedBy(db: Database, o: OrderRow, c: Checkout): boolean {
+async function replacedBy(db: Conn, o: OrderRow, c: Checkout): Promise<boolean> {
   if (c.coupon && o.user_coupon_id === c.coupon.id) return true
   if (c.master) return o.master_order_id === c.master.id
   if (o.master_order_id || o.technician_id !== c.tech.id || c.bookAt === null) return false
-  const minutes = linesOf(db, o.id)
+  const minutes = (await linesOf(db, o.id))
     .filter((l) => l.status === 1 || l.is_upgrade)
     .reduce((s, l) => s + l.minutes * l.number, 0)
   return overlaps(
@@ -296,22 +299,69 @@ export interface PlacedOrder {
  * (its hold and its payment released) and the new one takes its place. Nobody else's hold gives
  * way. All in one transaction: a refusal leaves the older order as it was.
  */
-export function placeOrder(
-  db: Database,
+export async function placeOrder(
+  db: Conn,
   userId: number,
   form: BookingForm,
   position: Position,
   now: number,
   remark: string,
-): PlacedOrder {
-  expireOverdue(db, now)
-  return db.transaction((): PlacedOrder => {
-    const c = checkout(db, userId, form, position, now, { strict: true })
-    for (const o of unpaidOrdersOf(db, userId, now))
-      if (replacedBy(db, o, c)) closeUnpaidOrder(db, o, REPLACED_REASON, now)
-    if (unpaidOrdersOf(db, userId, now).length >= MAX_UNPAID_ORDERS)
+): Promise<PlacedOrder> {
+  await expireOverdue(db, now)
+  return inTx(db, async (tx): Promise<PlacedOrder> => {
+    const c = await checkout(tx, userId, form, position, now, { strict: true })
+    for (const o of await unpaidOrdersOf(tx, userId, now))
+      if (await replacedBy(tx, o, c)) await closeUnpaidOrder(tx, o, REPLACED, now)
+    if ((await unpaidOrdersOf(tx, userId, now)).length >= MAX_UNPAID_ORDERS)
       throw new Refusal(`您已有${MAX_UNPAID_ORDERS}个待支付订单，请先支付或取消后再下单`)
-    const order = createOrder(db, userId, c, remark, now)
+    const order = await createOrder(tx, userId, c, remark, now)
     return { ...order, amount_cents: c.quote.amountCents, created_at: now }
-  })()
+  })
+}
+
+/**
+ * Submits a booking and starts paying it. The order and the start of its payment land together:
+ * a refused payment leaves no order.
+ */
+export async function submitOrder(
+  db: Conn,
+  userId: number,
+  form: BookingForm,
+  position: Position,
+  payTypeRaw: string,
+  sandbox: boolean,
+  now: number,
+): Promise<PaymentReply> {
+  const payType = payTypeOf(payTypeRaw)
+  return inTx(db, async (tx) => {
+    const order = await placeOrder(tx, userId, form, position, now, String(form.remark ?? ''))
+    return payOrder(tx, userId, order, payType, sandbox, now)
+  })
+}
+
+/**
+ * The caller's coupons a booking can use: those whose threshold its projects reach. Without a
+ * priceable booking every live coupon is listed (the preview judges it later); a follow-up order
+ * takes none.
+ */
+export async function couponsForBooking(
+  db: Conn,
+  userId: number,
+  form: BookingForm,
+  position: Position,
+  now: number,
+) {
+  await grantShareRewards(db, userId, now)
+  if (form.master_order_id) return []
+  let projectCents: number | null = null
+  try {
+    projectCents = (
+      await checkout(db, userId, { ...form, user_coupon_id: null }, position, now, { strict: false })
+    ).quote.projectCents
+  } catch {
+    projectCents = null
+  }
+  return (await availableCoupons(db, userId, now))
+    .filter((c) => projectCents === null || discountOf(c, projectCents).ok)
+    .map((c) => couponRecord(c, now))
 }

@@ -1,54 +1,47 @@
 // Money movements of a customer's balance and commission, each with its log line, and notices.
-// Callers run these inside their own transaction.
-import type { Database } from 'better-sqlite3'
+// Callers run these inside their own transaction (`inTx`), so the move and its line land together.
+import type { Conn } from '../db/index'
+import {
+  addToBalance,
+  addToCommission,
+  balanceLogs,
+  balanceOf,
+  commissionBalanceOf,
+  insertBalanceLog,
+  insertCommissionLog,
+  insertMessage,
+  type BalanceKind,
+  type CommissionKind,
+} from '../db/ledger'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 
-export type BalanceKind = 'recharge' | 'refund' | 'transfer' | 'consume'
-export type CommissionKind = 'order' | 'clawback' | 'withdraw' | 'transfer' | 'return'
-
-function balanceOf(db: Database, userId: number): number {
-  const row = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as
-    { balance_cents: number } | undefined
-  return row?.balance_cents ?? 0
-}
-
-function commissionBalanceOf(db: Database, userId: number): number {
-  const row = db.prepare('SELECT commission_balance_cents FROM users WHERE id = ?').get(userId) as
-    { commission_balance_cents: number } | undefined
-  return row?.commission_balance_cents ?? 0
-}
+export type { BalanceKind, CommissionKind }
 
 /**
  * Moves the prepaid balance by `delta` (negative to spend). Answers false, changing nothing, when
  * the balance would fall below zero.
  */
-export function moveBalance(
-  db: Database,
+export async function moveBalance(
+  db: Conn,
   userId: number,
   delta: number,
   kind: BalanceKind,
   desc: string,
   now: number,
   refs: { order_id?: number | null; payment_id?: string | null } = {},
-): boolean {
-  const res = db
-    .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0')
-    .run(delta, userId, delta)
-  if (res.changes !== 1) return false
-  db.prepare(
-    `INSERT INTO balance_logs (user_id, kind, amount_cents, balance_cents, desc, order_id, payment_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
+): Promise<boolean> {
+  if (!(await addToBalance(db, userId, delta))) return false
+  await insertBalanceLog(db, {
+    user_id: userId,
     kind,
-    Math.abs(delta),
-    balanceOf(db, userId),
+    amount_cents: Math.abs(delta),
+    balance_cents: await balanceOf(db, userId),
     desc,
-    refs.order_id ?? null,
-    refs.payment_id ?? null,
-    now,
-  )
+    order_id: refs.order_id ?? null,
+    payment_id: refs.payment_id ?? null,
+    created_at: now,
+  })
   return true
 }
 
@@ -57,45 +50,38 @@ export function moveBalance(
  * (nothing changed) when it would take the balance below zero, unless `overdraw` allows that (a
  * refund taking back commission already paid out).
  */
-export function moveCommission(
-  db: Database,
+export async function moveCommission(
+  db: Conn,
   userId: number,
   delta: number,
   kind: CommissionKind,
   desc: string,
   now: number,
   refs: { from_user_id?: number | null; order_id?: number | null; overdraw?: boolean } = {},
-): boolean {
-  const res = db
-    .prepare(
-      'UPDATE users SET commission_balance_cents = commission_balance_cents + ? WHERE id = ? AND (? >= 0 OR ? = 1 OR commission_balance_cents + ? >= 0)',
-    )
-    .run(delta, userId, delta, refs.overdraw ? 1 : 0, delta)
-  if (res.changes !== 1) return false
-  db.prepare(
-    `INSERT INTO commission_logs (user_id, kind, amount_cents, balance_cents, desc, from_user_id, order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
+): Promise<boolean> {
+  if (!(await addToCommission(db, userId, delta, !!refs.overdraw))) return false
+  await insertCommissionLog(db, {
+    user_id: userId,
     kind,
-    delta,
-    commissionBalanceOf(db, userId),
+    amount_cents: delta,
+    balance_cents: await commissionBalanceOf(db, userId),
     desc,
-    refs.from_user_id ?? null,
-    refs.order_id ?? null,
-    now,
-  )
+    from_user_id: refs.from_user_id ?? null,
+    order_id: refs.order_id ?? null,
+    created_at: now,
+  })
   return true
 }
 
 /** A notice in the customer's message list. */
-export function notify(db: Database, userId: number, title: string, content: string, now: number): void {
-  db.prepare('INSERT INTO messages (user_id, title, content, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
-    userId,
-    title,
-    content,
-    now,
-  )
+export async function notify(
+  db: Conn,
+  userId: number,
+  title: string,
+  content: string,
+  now: number,
+): Promise<void> {
+  await insertMessage(db, { user_id: userId, title, content, created_at: now })
 }
 
 /** A line of the balance or commission log. */
@@ -120,4 +106,14 @@ export function logRecord(r: LogRow, signed = false) {
     balance: yuan(r.balance_cents),
     create_time: timeText(r.created_at, true),
   }
+}
+
+/** Balance records of some kinds, newest first, as the record screens read them. */
+export async function balanceRecords(
+  db: Conn,
+  userId: number,
+  kinds: readonly BalanceKind[],
+  page: { limit: number; offset: number },
+) {
+  return (await balanceLogs(db, userId, kinds, page)).map((r) => logRecord(r))
 }

@@ -84,6 +84,9 @@ export function surplusPaySeconds(o: OrderStateFields, nowMs: number): number {
   return Math.max(0, Math.ceil((o.pay_deadline - nowMs) / 1000))
 }
 
+/** The technician's picture at the door: one of our drawn scenes. */
+export const CLOCK_IN_IMAGE = `/media/scene/clock-in.svg?caption=${encodeURIComponent('上门打卡')}`
+
 /** The technician's moves, in order: accept, set off, start at the door, finish. */
 export type TechStep = 'accept' | 'depart' | 'start' | 'finish'
 

@@ -1,7 +1,8 @@
 // The order records the app reads, built from table rows: the list summary, the detail, and the
 // replacements offered for extending a line. Reading only: state changes live in ./orders.
-import type { FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Conn } from '../db/index'
+import { storeById, technicianById, technicianProjects, type ProjectRow } from '../db/catalogue'
+import { complainedIds, linesOfOrders, projectsByIds, redeemedBy, technicianCards } from '../db/orders'
 import type {
   OrderDetailLine,
   OrderLine,
@@ -9,29 +10,21 @@ import type {
   OrderSummary,
   UpgradeCandidate,
 } from '@lumavo/contract'
-import { abs } from '../lib/http'
-import { stmt } from '../lib/statements'
 import { qrSvg, svgDataUrl } from '../media/qr'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
-import { list, technicianProjects, type ProjectRow, type TechnicianRow } from '../lib/catalogue'
 import { customerStatus, detailStatus, ORDER, statusList, surplusPaySeconds } from './lifecycle'
 import { customerButtons } from './buttons'
-import { lineOfProject, linesOf, PAY_TYPE_TEXT, type LineRow, type OrderRow } from './orders'
+import { lineOfProject, linesOf, PAY_TYPE_TEXT, textList, type LineRow, type OrderRow } from './orders'
 import type { UpgradeDetail } from './payments'
 import { TRAVEL_TEXT, type TravelType } from './pricing'
 
-function complained(db: Database, orderId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM complaints WHERE order_id = ?').get(orderId)
-}
+/** Turns a stored path into the address handed out (see lib/http's `urlOf`). */
+export type UrlOf = (path: string | null | undefined) => string
 
-function techOf(db: Database, id: number): TechnicianRow | undefined {
-  return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined
-}
-
-function lineRecord(req: FastifyRequest, l: LineRow): OrderLine {
+function lineRecord(urlOf: UrlOf, l: LineRow): OrderLine {
   return {
-    image: abs(req, l.image),
+    image: urlOf(l.image),
     name: l.name,
     minutes: l.minutes,
     number: l.number,
@@ -40,41 +33,24 @@ function lineRecord(req: FastifyRequest, l: LineRow): OrderLine {
 }
 
 /** The order summary of the lists (order tab, refund appeals, redemption records). */
-export function orderSummary(req: FastifyRequest, db: Database, o: OrderRow): OrderSummary {
-  return orderSummaries(req, db, [o])[0]!
+export async function orderSummary(urlOf: UrlOf, db: Conn, o: OrderRow): Promise<OrderSummary> {
+  return (await orderSummaries(urlOf, db, [o]))[0]!
 }
 
 /** The summaries of a page of orders, in its order; technicians, complaints and lines in one query each. */
-export function orderSummaries(
-  req: FastifyRequest,
-  db: Database,
+export async function orderSummaries(
+  urlOf: UrlOf,
+  db: Conn,
   orders: readonly OrderRow[],
-): OrderSummary[] {
+): Promise<OrderSummary[]> {
   if (orders.length === 0) return []
-  const orderIds = JSON.stringify(orders.map((o) => o.id))
+  const orderIds = orders.map((o) => o.id)
   const techs = new Map(
-    (
-      stmt(
-        db,
-        'SELECT id, nickname, avatar FROM technicians WHERE id IN (SELECT value FROM json_each(?))',
-      ).all(JSON.stringify([...new Set(orders.map((o) => o.technician_id))])) as Pick<
-        TechnicianRow,
-        'id' | 'nickname' | 'avatar'
-      >[]
-    ).map((t) => [t.id, t]),
+    (await technicianCards(db, [...new Set(orders.map((o) => o.technician_id))])).map((t) => [t.id, t]),
   )
-  const complaints = new Set(
-    (
-      stmt(db, 'SELECT order_id FROM complaints WHERE order_id IN (SELECT value FROM json_each(?))').all(
-        orderIds,
-      ) as { order_id: number }[]
-    ).map((c) => c.order_id),
-  )
+  const complaints = await complainedIds(db, orderIds)
   const lines = new Map<number, LineRow[]>()
-  for (const l of stmt(
-    db,
-    'SELECT * FROM order_projects WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-  ).all(orderIds) as LineRow[]) {
+  for (const l of await linesOfOrders(db, orderIds)) {
     const own = lines.get(l.order_id)
     if (own) own.push(l)
     else lines.set(l.order_id, [l])
@@ -88,8 +64,8 @@ export function orderSummaries(
       customer_status: customerStatus(o),
       customer_buttons: customerButtons({ status: o.status, complained: complaints.has(o.id) }),
       amount: yuan(o.amount_cents),
-      technician: { id: o.technician_id, nickname: tech?.nickname ?? '', avatar: abs(req, tech?.avatar) },
-      order_project: (lines.get(o.id) ?? []).map((l) => lineRecord(req, l)),
+      technician: { id: o.technician_id, nickname: tech?.nickname ?? '', avatar: urlOf(tech?.avatar) },
+      order_project: (lines.get(o.id) ?? []).map((l) => lineRecord(urlOf, l)),
       book_time_text: timeText(o.book_time),
       create_time: timeText(o.created_at, true),
     }
@@ -106,8 +82,12 @@ const byPrice = (a: ProjectRow, b: ProjectRow) => a.price_cents - b.price_cents 
  * being the add-on's price), and the technician's dearer projects of at least the same length
  * (the difference being the price gap per unit).
  */
-export function upgradeCandidates(db: Database, o: OrderRow, l: LineRow): Candidate[] {
-  const offered = technicianProjects(db, o.technician_id)
+export async function upgradeCandidates(db: Conn, o: OrderRow, l: LineRow): Promise<Candidate[]> {
+  return candidatesAmong(await technicianProjects(db, o.technician_id), l)
+}
+
+/** `upgradeCandidates` among the projects the technician offers. */
+function candidatesAmong(offered: readonly ProjectRow[], l: LineRow): Candidate[] {
   const addOns = offered.filter((p) => p.is_upgrade).sort(byPrice)
   const dearer = offered
     .filter(
@@ -129,28 +109,23 @@ export function upgradeCandidates(db: Database, o: OrderRow, l: LineRow): Candid
   ]
 }
 
-function canUpgrade(db: Database, o: OrderRow, l: LineRow): boolean {
+function canUpgrade(o: OrderRow, l: LineRow, offered: readonly ProjectRow[]): boolean {
   return (
-    o.status === ORDER.serving && !l.is_upgrade && l.status === 1 && upgradeCandidates(db, o, l).length > 0
+    o.status === ORDER.serving && !l.is_upgrade && l.status === 1 && candidatesAmong(offered, l).length > 0
   )
 }
 
-/** A relay number bound to the order, so neither side sees the other's own number. */
-export function relayNumber(o: Pick<OrderRow, 'id' | 'technician_id'>): string {
-  return `170${String((o.id * 7919 + o.technician_id * 104_729) % 100_000_000).padStart(8, '0')}`
-}
-
-export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now: number): OrderRecord {
-  const tech = techOf(db, o.technician_id)
-  const projects = new Map<number, ProjectRow>()
-  const lines = linesOf(db, o.id)
-  for (const l of lines) {
-    const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(l.project_id) as ProjectRow | undefined
-    if (p) projects.set(p.id, p)
-  }
-  const store = o.store_id
-    ? (db.prepare('SELECT name FROM stores WHERE id = ?').get(o.store_id) as { name: string } | undefined)
-    : undefined
+export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: number): Promise<OrderRecord> {
+  const tech = await technicianById(db, o.technician_id)
+  const lines = await linesOf(db, o.id)
+  const projects = new Map<number, ProjectRow>(
+    (await projectsByIds(db, [...new Set(lines.map((l) => l.project_id))])).map((p) => [p.id, p]),
+  )
+  const store = o.store_id ? await storeById(db, o.store_id) : undefined
+  const complained = (await complainedIds(db, [o.id])).has(o.id)
+  // only a running order's lines can be extended: the technician's projects are read for it alone
+  const offered = o.status === ORDER.serving ? await technicianProjects(db, o.technician_id) : []
+  const upgradable = new Set(lines.filter((l) => canUpgrade(o, l, offered)).map((l) => l.id))
   return {
     id: o.id,
     order_sn: o.order_sn,
@@ -159,7 +134,7 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
     surplus_pay_time: surplusPaySeconds(o, now),
     status_list: statusList(o),
     customer_status: customerStatus(o),
-    customer_buttons: customerButtons({ status: o.status, complained: complained(db, o.id) }),
+    customer_buttons: customerButtons({ status: o.status, complained }),
     name: o.name,
     mobile: o.mobile,
     address: o.address,
@@ -170,7 +145,7 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
     technician: {
       id: o.technician_id,
       nickname: tech?.nickname ?? '',
-      avatar: abs(req, tech?.avatar),
+      avatar: urlOf(tech?.avatar),
       latitude: tech?.latitude ?? 0,
       longitude: tech?.longitude ?? 0,
     },
@@ -183,10 +158,10 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
         id: l.id,
         project_id: l.project_id,
         is_upgrade: !!l.is_upgrade,
-        ...lineRecord(req, l),
+        ...lineRecord(urlOf, l),
         origin_price: yuan(l.origin_price_cents),
         status: l.status,
-        show_upgrade: canUpgrade(db, o, l),
+        show_upgrade: upgradable.has(l.id),
         project: { describe: p?.describe ?? l.describe, service_num: p?.service_num ?? 0 },
       }
     }),
@@ -206,7 +181,7 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
     pay_type_text: o.paid_at ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '',
     pay_time: o.paid_at ? timeText(o.paid_at, true) : '',
     cancel_reason: o.cancel_reason,
-    clock_in_images: list(o.clock_in_images).map((u) => abs(req, u)),
+    clock_in_images: textList(o.clock_in_images).map((u) => urlOf(u)),
     is_go_store: o.is_go_store,
     store_name: store?.name ?? '',
     master_order_id: o.master_order_id ?? 0,
@@ -214,10 +189,10 @@ export function orderDetail(req: FastifyRequest, db: Database, o: OrderRow, now:
 }
 
 /** A replacement as the extension page lists it. */
-export function candidateRecord(req: FastifyRequest, c: Candidate, l: LineRow): UpgradeCandidate {
+export function candidateRecord(urlOf: UrlOf, c: Candidate, l: LineRow): UpgradeCandidate {
   return {
     id: c.project_id,
-    image: abs(req, c.image),
+    image: urlOf(c.image),
     name: c.name,
     price: yuan(c.price_cents),
     minutes: c.minutes,
@@ -225,4 +200,14 @@ export function candidateRecord(req: FastifyRequest, c: Candidate, l: LineRow): 
     diff_price_amount: yuan(c.diff_cents * l.number),
     number: l.number,
   }
+}
+
+/** The orders a store's staff member redeemed, newest first, as the lists show them. */
+export async function redeemRecords(
+  urlOf: UrlOf,
+  db: Conn,
+  userId: number,
+  page: { limit: number; offset: number },
+): Promise<OrderSummary[]> {
+  return orderSummaries(urlOf, db, await redeemedBy(db, userId, page))
 }

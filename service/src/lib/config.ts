@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import type { Conn } from '../db/index'
 
 /** A setting of the `config` table (JSON value), or the fallback when unset or unreadable. */
-export function readConfig<T>(db: Database, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
+export async function readConfig<T>(db: Conn, key: string, fallback: T): Promise<T> {
+  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst()
   if (!row) return fallback
   try {
     return JSON.parse(row.value) as T
@@ -11,8 +11,11 @@ export function readConfig<T>(db: Database, key: string, fallback: T): T {
   }
 }
 
-export function writeConfig(db: Database, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value))
+export async function writeConfig(db: Conn, key: string, value: unknown): Promise<void> {
+  const text = JSON.stringify(value)
+  await db
+    .insertInto('config')
+    .values({ key, value: text })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
+    .execute()
 }

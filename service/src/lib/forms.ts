@@ -1,8 +1,8 @@
 // Checks shared by the forms the app posts (evaluation, complaint, feedback, profile, address):
 // texts, contact numbers, picture lists and label choices, each refused with the app's own wording.
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import type { OpPath } from '@lumavo/contract'
+import { labelList, type LabelTable } from '../db/content'
 import { op, Refusal } from './http'
 
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -40,26 +40,6 @@ export function contactMobile(v: unknown): string {
 /** Body schema of a label choice: the names of the chosen labels. */
 export const labelsField = { type: ['array', 'null'], items: { type: 'string' }, maxItems: 20 } as const
 
-/**
- * The labels chosen in a form, each once and in the order given, as ids of `lookup` (a statement
- * answering `id` for a `name`). Refuses an empty choice and names the list does not have.
- */
-export function chosenLabels(
-  db: Database,
-  lookup: string,
-  v: unknown,
-  unknownMessage: string,
-): { id: number; name: string }[] {
-  const names = [...new Set(Array.isArray(v) ? v.map(String) : [])]
-  if (names.length === 0) throw new Refusal('请选择标签')
-  const find = db.prepare(lookup)
-  return names.map((name) => {
-    const row = find.get(name) as { id: number } | undefined
-    if (!row) throw new Refusal(unknownMessage)
-    return { id: row.id, name }
-  })
-}
-
 /** A guest operation answering a label list (`id`, `name`), as the checkbox group loads it. */
 export function labelListOp(
   app: FastifyInstance,
@@ -67,7 +47,7 @@ export function labelListOp(
     OpPath,
     '/customer/evaluate/labelList' | '/customer/complaint/labelList' | '/customer/user/feedbackTypes'
   >,
-  sql: string,
+  table: LabelTable,
 ): void {
-  op(app, path, { auth: 'guest' }, ({ db }) => db.prepare(sql).all() as { id: number; name: string }[])
+  op(app, path, { auth: 'guest' }, ({ db }) => labelList(db, table))
 }

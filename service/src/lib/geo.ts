@@ -8,6 +8,12 @@ export interface LatLng {
   longitude: number
 }
 
+/** A position a request may carry: both coordinates, or neither. */
+export interface Position {
+  latitude?: number
+  longitude?: number
+}
+
 /** Great-circle distance in metres (haversine); plenty for city distances. */
 export function distanceMetres(a: LatLng, b: LatLng): number {
   const R = 6371_000

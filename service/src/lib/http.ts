@@ -7,10 +7,10 @@
  *   op(app, '/customer/order/orderDetail', {
  *     auth: 'user',                                   // 'guest' = token optional, user may be null
  *     body: obj({ id: S.id }, ['id']),                // schema of the body: `body` is typed { id: number }
- *   }, ({ body, user, db, now }) => {
- *     const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(body.id, user!.id)
- *     if (!row) throw new Refusal('订单不存在')     // → HTTP 202 { data: null, message }
- *     return { ... }                                  // → HTTP 200 { data: <this>, message: '' }
+ *   }, async ({ body, user, db, now, urlOf }) => {
+ *     const order = await orderDetail(db, user.id, body.id, urlOf)   // the domain decides
+ *     if (!order) throw new Refusal('订单不存在')     // → HTTP 202 { data: null, message }
+ *     return order                                    // → HTTP 200 { data: <this>, message: '' }
  *   })
  *
  * - Every operation is a POST with a JSON body. Bodies are validated with coercion, so "12" becomes
@@ -26,16 +26,24 @@
  *   position): the type check fails otherwise, so the app and the service cannot drift apart.
  *   Routes outside the app's catalogue (the sandbox) use `sandboxOp`.
  * - Money is integer cents inside (`lib/money`); schemas and paging are in `lib/schema`.
+ * - `db` is the Kysely database (`db/index`): every call that reaches it is awaited, and a rule
+ *   that reads and then writes runs in one `inTx`. Handlers call the domain, the domain calls the
+ *   data modules of `db/`; SQL lives only there. `urlOf(path)` turns a stored path into the
+ *   address handed out; the domain takes it as a plain function.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import type { OpPath, PayloadOf, PositionFields, RequestOf } from '@lumavo/contract'
+import type { Conn, Db, Tx } from '../db/index'
+import { Refusal } from '../domain/refusal'
 import { resolveUser, type User } from './auth'
-import type { Limits } from './limits'
+import { WRITE_OPERATIONS, WRITE_REFUSAL, type Limits } from './limits'
 import type { JSONSchema, Schema } from './schema'
 
-export type Db = Database
-export type { User }
+export type { Conn, Db, Tx, User }
+export { Refusal }
+
+/** Turns a stored path ("/media/…", "/uploads/…") into the absolute address handed out. */
+export type UrlOf = (path: string | null | undefined) => string
 
 export interface Deps {
   db: Db
@@ -63,14 +71,6 @@ declare module 'fastify' {
   }
 }
 
-/** A business refusal: answered with HTTP 202 and this Chinese message. */
-export class Refusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}
-
 export interface Position {
   latitude?: number
   longitude?: number
@@ -85,6 +85,8 @@ export interface OpContext<B> {
   sandbox: boolean
   position: Position
   now: () => number
+  /** The absolute address of a stored path, on this request's origin. */
+  urlOf: UrlOf
   deps: Deps
 }
 
@@ -145,6 +147,7 @@ function register(
   run: (ctx: OpContext<Record<string, unknown>>) => unknown,
 ): void {
   const body = opts.body ?? { type: 'object', additionalProperties: true }
+  const writes = WRITE_OPERATIONS.has(path)
   app.post(path, {
     schema: { body },
     // Token check runs before body validation, so a guest gets 403 rather than a field complaint.
@@ -152,7 +155,7 @@ function register(
       // A POST without a body reads as an empty record, so the complaint names the missing field.
       if (req.body === undefined || req.body === null) req.body = {}
       const deps = app.lumavo
-      const user = resolveUser(deps.db, req.headers.authorization, deps.now())
+      const user = await resolveUser(deps.db, req.headers.authorization, deps.now())
       req.lumavoUser = user
       if (opts.auth === 'user' && !user) {
         await reply.code(403).send({ data: null, message: '请先登录' })
@@ -161,6 +164,12 @@ function register(
     handler: async (req, reply) => {
       const deps = app.lumavo
       const b = (req.body ?? {}) as Record<string, unknown>
+      if (
+        writes &&
+        req.lumavoUser &&
+        !(await deps.limits.writesPerCustomer.take(deps.db, String(req.lumavoUser.id), deps.now()))
+      )
+        throw new Refusal(WRITE_REFUSAL)
       const data = await run({
         body: b,
         user: req.lumavoUser,
@@ -170,6 +179,7 @@ function register(
         sandbox: deps.sandbox,
         position: positionOf(b),
         now: deps.now,
+        urlOf: urlOfRequest(req),
         deps,
       })
       return reply.code(200).send({ data: data === undefined ? null : data, message: '' })
@@ -219,8 +229,17 @@ export function originOf(req: FastifyRequest): string {
 }
 
 /** Pictures and files are stored as paths ("/media/…", "/uploads/…"); the wire gets absolute URLs. */
+export function urlOfRequest(req: FastifyRequest): UrlOf {
+  let origin: string | undefined
+  return (path) => {
+    if (!path) return ''
+    if (/^https?:\/\//i.test(path)) return path
+    origin ??= originOf(req)
+    return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
+  }
+}
+
+/** The address of one stored path on this request's origin (handlers use `urlOf` from their context). */
 export function abs(req: FastifyRequest, path: string | null | undefined): string {
-  if (!path) return ''
-  if (/^https?:\/\//i.test(path)) return path
-  return `${originOf(req)}${path.startsWith('/') ? '' : '/'}${path}`
+  return urlOfRequest(req)(path)
 }

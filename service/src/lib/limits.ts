@@ -1,42 +1,51 @@
-// Abuse limits kept in memory: how often a key (a client address, a device, everybody) did a thing
-// within a sliding window. Only granted events are remembered, so memory follows real use.
+// Abuse limits: how often a key (a number, a client address, a device, a customer, everybody) did a
+// thing within a sliding window. The events live in the database, so several instances count them
+// together. Only granted events are counted, so the table follows real use.
 import type { FastifyRequest } from 'fastify'
 import { isIP } from 'node:net'
+import { inTx, type Conn, type Db } from '../db/index'
+import { countEvents, deleteEventsBefore, insertEvent } from '../db/limits'
 import { isLoopback, type SmsLimits } from './settings'
 
+/** How often (at most) an instance deletes the events a limit no longer looks at. */
+const PURGE_EVERY_MS = 60_000
+
 export class SlidingLimit {
-  private readonly events = new Map<string, number[]>()
+  private readonly purgedAt = new WeakMap<object, number>()
 
   constructor(
+    /** The name its events are kept under. */
+    readonly scope: string,
     readonly max: number,
     readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = this.events.get(key)
-    if (!list) return []
-    const live = list.filter((at) => at > now - this.windowMs)
-    if (live.length === 0) this.events.delete(key)
-    else if (live.length !== list.length) this.events.set(key, live)
-    return live
-  }
-
   /** Whether the key may do it once more now (nothing is counted). */
-  allows(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.max
+  async allows(db: Conn, key: string, now: number): Promise<boolean> {
+    return (await countEvents(db, this.scope, key, now - this.windowMs)) < this.max
   }
 
   /** Counts one event of the key. */
-  hit(key: string, now: number): void {
-    const live = this.recent(key, now)
-    live.push(now)
-    // Only the newest `max` events can decide a later answer.
-    this.events.set(key, live.slice(-this.max))
-    if (this.events.size > 10_000) this.prune(now)
+  async hit(db: Conn, key: string, now: number): Promise<void> {
+    await insertEvent(db, this.scope, key, now)
   }
 
-  private prune(now: number): void {
-    for (const key of [...this.events.keys()]) this.recent(key, now)
+  /** Checks and counts in one transaction: answers whether the key was allowed (and counted). */
+  async take(db: Db, key: string, now: number): Promise<boolean> {
+    await this.purge(db, now)
+    return inTx(db, async (tx) => {
+      if (!(await this.allows(tx, key, now))) return false
+      await this.hit(tx, key, now)
+      return true
+    })
+  }
+
+  /** Deletes the events older than the window, at most once a minute per instance. */
+  async purge(db: Db, now: number): Promise<void> {
+    const last = this.purgedAt.get(db)
+    if (last !== undefined && now - last < PURGE_EVERY_MS && now >= last) return
+    this.purgedAt.set(db, now)
+    await deleteEventsBefore(db, this.scope, now - this.windowMs)
   }
 }
 
@@ -76,17 +85,72 @@ export interface Limits {
   smsEverybody: SlidingLimit
   captchaPerDevice: SlidingLimit
   captchaPerAddress: SlidingLimit
+  /** Writes one customer makes (see WRITE_OPERATIONS). */
+  writesPerCustomer: SlidingLimit
 }
 
 /** A new captcha resets its 5 tries, so new ones are rationed too. */
 export const CAPTCHA_PER_DEVICE = { max: 10, windowMs: 10 * 60_000 }
 export const CAPTCHA_PER_ADDRESS = { max: 30, windowMs: 10 * 60_000 }
 
-export function makeLimits(sms: SmsLimits): Limits {
+export interface LimitSettings extends SmsLimits {
+  /** Writes one customer may make in a minute. */
+  writesPerMinute: number
+}
+
+export function makeLimits(s: LimitSettings): Limits {
   return {
-    smsPerAddress: new SlidingLimit(sms.perAddressHour, 3600_000),
-    smsEverybody: new SlidingLimit(sms.perMinute, 60_000),
-    captchaPerDevice: new SlidingLimit(CAPTCHA_PER_DEVICE.max, CAPTCHA_PER_DEVICE.windowMs),
-    captchaPerAddress: new SlidingLimit(CAPTCHA_PER_ADDRESS.max, CAPTCHA_PER_ADDRESS.windowMs),
+    smsPerAddress: new SlidingLimit('sms-address', s.perAddressHour, 3600_000),
+    smsEverybody: new SlidingLimit('sms-all', s.perMinute, 60_000),
+    captchaPerDevice: new SlidingLimit('captcha-device', CAPTCHA_PER_DEVICE.max, CAPTCHA_PER_DEVICE.windowMs),
+    captchaPerAddress: new SlidingLimit(
+      'captcha-address',
+      CAPTCHA_PER_ADDRESS.max,
+      CAPTCHA_PER_ADDRESS.windowMs,
+    ),
+    writesPerCustomer: new SlidingLimit('writes', s.writesPerMinute, 60_000),
   }
 }
+
+/**
+ * The operations by which a signed-in customer writes something: each counts against their write
+ * limit, so one account cannot fill the tables (feedback, favourites, logs ...) at machine speed.
+ */
+export const WRITE_OPERATIONS: ReadonlySet<string> = new Set([
+  '/api/index/upload',
+  '/customer/collect/collectProject',
+  '/customer/collect/collectTech',
+  '/customer/collect/praise',
+  '/customer/collect/unCollectProject',
+  '/customer/collect/unCollectTech',
+  '/customer/collect/unPraise',
+  '/customer/complaint/complaint',
+  '/customer/coupon/receive',
+  '/customer/dynamic/delete',
+  '/customer/dynamic/praise',
+  '/customer/dynamic/unPraise',
+  '/customer/evaluate/evaluate',
+  '/customer/index/addActionLog',
+  '/customer/message/clear',
+  '/customer/order/callTech',
+  '/customer/order/cancelOrder',
+  '/customer/order/createTestOrder',
+  '/customer/order/deleteOrder',
+  '/customer/order/endService',
+  '/customer/order/repay',
+  '/customer/order/submitOrder',
+  '/customer/order/upgradePay',
+  '/customer/recharge/recharge',
+  '/customer/share/commissionToBalance',
+  '/customer/share/setWithdrawalAccount',
+  '/customer/share/withdrawal',
+  '/customer/technician/inviteOnline',
+  '/customer/user/check',
+  '/customer/user/defaultAddress',
+  '/customer/user/deleteAddress',
+  '/customer/user/editUser',
+  '/customer/user/feedback',
+  '/customer/user/saveAddress',
+])
+
+export const WRITE_REFUSAL = '操作过于频繁，请稍后再试'

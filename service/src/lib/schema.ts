@@ -26,7 +26,8 @@ export const idLike = field<number | string | null>({ type: ['integer', 'string'
 
 /** Schema snippets for bodies. The app sends ids and numbers as text at times; coercion handles it. */
 export const S = {
-  id: field<number>({ type: 'integer', minimum: 1 }),
+  // beyond the safe integers an id is no row's, and PostgreSQL's bigint would refuse it with an error
+  id: field<number>({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   optId: field<number | null>({ type: ['integer', 'null'] }),
   int: field<number>({ type: 'integer' }),
   num: field<number>({ type: 'number' }),
@@ -86,5 +87,5 @@ export function optionalId(v: unknown): number | null {
   if (typeof v !== 'number' && typeof v !== 'string') return null
   if (v === '') return null
   const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : null
+  return Number.isSafeInteger(n) && n > 0 ? n : null
 }

@@ -13,16 +13,26 @@ export class SettingError extends Error {
 export interface SmsLimits {
   /** Codes one client address may ask for in an hour. */
   perAddressHour: number
-  /** Codes the whole service sends in a minute. */
+  /**
+   * Codes the whole service sends in a minute, over all instances: the operator's ceiling on SMS
+   * spending. Sized so that it is reached only by many addresses at once, since each one is held to
+   * its own limit first.
+   */
   perMinute: number
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressHour: 20, perMinute: 60 }
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressHour: 20, perMinute: 600 }
+
+/** Writes (saves, favourites, feedback, orders ...) one customer may make in a minute. */
+export const DEFAULT_WRITES_PER_MINUTE = 60
 
 export interface Settings {
   port: number
   host: string
+  /** The SQLite file (or ':memory:'), used when no PostgreSQL address is set. */
   db: string
+  /** "postgres://…": PostgreSQL instead of the SQLite file, shared by every instance. */
+  databaseUrl: string | null
   sandbox: boolean
   uploadDir: string
   appDist: string
@@ -31,6 +41,9 @@ export interface Settings {
   /** The proxy addresses (IPs or CIDR ranges) whose X-Forwarded-* headers are believed. */
   trustProxy: string | null
   sms: SmsLimits
+  writesPerMinute: number
+  /** Only these origins may read the API from another page ("https://a.example,https://b.example"). */
+  corsOrigins: string[]
   /** Where the app built into app/dist talks to and draws its map from, for the page's CSP. */
   apiOrigin: string | null
   mapTiles: string | null
@@ -83,6 +96,15 @@ export function originSetting(name: string, value: string | undefined): string |
   return url.origin
 }
 
+/** A comma-separated list of origins, each checked ("https://a.example,https://b.example"). */
+export function originList(name: string, value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => originSetting(name, entry)!)
+}
+
 const CIDR = /^(.+)\/(\d{1,3})$/
 
 /** A comma-separated list of proxy addresses or CIDR ranges, each checked. */
@@ -133,12 +155,18 @@ export function readSettings(env: Record<string, string | undefined>, serviceDir
         '推进任意订单、免费确认支付。只可用于演示，正式运行请设置 LUMAVO_SANDBOX=0。',
     )
   const db = (env.LUMAVO_DB ?? '').trim()
+  const databaseUrl = (env.LUMAVO_DATABASE_URL ?? '').trim() || null
+  if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl))
+    throw new SettingError(
+      'LUMAVO_DATABASE_URL 只能是 PostgreSQL 地址（postgres://用户:密码@主机:端口/库名）',
+    )
   return {
     settings: {
       port,
       host,
       // ':memory:' is SQLite's throw-away database, not a file name to resolve.
       db: db === ':memory:' ? db : resolve(db || join(serviceDir, 'data', 'lumavo.db')),
+      databaseUrl,
       sandbox,
       uploadDir: resolve((env.LUMAVO_UPLOAD_DIR ?? '').trim() || join(serviceDir, 'data', 'uploads')),
       appDist: resolve(serviceDir, '..', 'app', 'dist'),
@@ -158,6 +186,13 @@ export function readSettings(env: Record<string, string | undefined>, serviceDir
           1,
         ),
       },
+      writesPerMinute: parseCount(
+        'LUMAVO_WRITES_PER_MINUTE',
+        env.LUMAVO_WRITES_PER_MINUTE,
+        DEFAULT_WRITES_PER_MINUTE,
+        1,
+      ),
+      corsOrigins: originList('LUMAVO_CORS_ORIGINS', env.LUMAVO_CORS_ORIGINS),
       // The app's own build settings, read again so the page we serve may reach what it was built for.
       apiOrigin: originSetting('VITE_API_BASE_URL', env.VITE_API_BASE_URL),
       mapTiles: (env.VITE_MAP_TILE_URL ?? '').trim() || null,

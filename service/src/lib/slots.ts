@@ -1,9 +1,8 @@
 // Bookable days and slots of a technician, from the weekly working hours and the real bookings.
 // All clock arithmetic is in China time (UTC+8, no daylight saving).
-import type { Database } from 'better-sqlite3'
+import type { Conn } from '../db/index'
+import { technicianStates, workHoursOf } from '../db/schedule'
 import { busySlotsOf, type Interval } from '../domain/bookings'
-import { ORDER } from '../domain/lifecycle'
-import { stmt } from './statements'
 
 export const DAY_MS = 24 * 3600_000
 const CHINA_OFFSET_MS = 8 * 3600_000
@@ -63,32 +62,27 @@ interface WorkHours {
 }
 
 /** The picker's days: today and the six days after, each with the slots left in its working hours. */
-export function bookableDays(db: Database, technicianId: number, now: number): DayRecord[] {
-  const tech = stmt(db, 'SELECT id, online, serving FROM technicians WHERE id = ?').get(technicianId) as
-    TechnicianState | undefined
+export async function bookableDays(db: Conn, technicianId: number, now: number): Promise<DayRecord[]> {
+  const [tech] = await technicianStates(db, [technicianId])
   if (!tech) return []
-  return bookableDaysOf(db, [tech], now).get(tech.id) ?? []
+  return (await bookableDaysOf(db, [tech], now)).get(tech.id) ?? []
 }
 
 /** `bookableDays` of several technicians (a page of a list) in two queries, by technician id. */
-export function bookableDaysOf(
-  db: Database,
+export async function bookableDaysOf(
+  db: Conn,
   techs: readonly TechnicianState[],
   now: number,
-): Map<number, DayRecord[]> {
-  const { hours, busy } = loadDays(db, techs, now)
+): Promise<Map<number, DayRecord[]>> {
+  const { hours, busy } = await loadDays(db, techs, now)
   return new Map(techs.map((t) => [t.id, daysOf(t, hours.get(t.id) ?? new Map(), busy.get(t.id) ?? [], now)]))
 }
 
 /** The working hours (by weekday) and the booked time of the bookable days, by technician id. */
-function loadDays(db: Database, techs: readonly TechnicianState[], now: number) {
+async function loadDays(db: Conn, techs: readonly TechnicianState[], now: number) {
   const ids = techs.map((t) => t.id)
   const hours = new Map<number, Map<number, WorkHours>>()
-  const rows = stmt(
-    db,
-    `SELECT technician_id, weekday, start_minute, end_minute FROM technician_work_hours
-      WHERE technician_id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(ids)) as (WorkHours & { technician_id: number })[]
+  const rows = await workHoursOf(db, ids)
   for (const h of rows) {
     const own = hours.get(h.technician_id) ?? new Map<number, WorkHours>()
     own.set(h.weekday, h)
@@ -96,7 +90,7 @@ function loadDays(db: Database, techs: readonly TechnicianState[], now: number) 
   }
   const today = chinaMidnight(now)
   const until = today + (BOOKABLE_DAYS + 1) * DAY_MS
-  return { hours, busy: busySlotsOf(db, ids, today, until, now) }
+  return { hours, busy: await busySlotsOf(db, ids, today, until, now) }
 }
 
 /** The picker's name of day `i` from today ("今天", "明天", "后天", then the weekday) and its date. */
@@ -143,43 +137,24 @@ export interface EarliestInput extends TechnicianState {
   booked?: boolean
 }
 
-/** The SQL of the `today` and `booked` columns of a technician `t` (parameters @weekday, @now, @until). */
-export const EARLIEST_COLUMNS = `
-  CASE WHEN t.online THEN (SELECT json_array(h.start_minute, h.end_minute) FROM technician_work_hours h
-    WHERE h.technician_id = t.id AND h.weekday = @weekday) END,
-  CASE WHEN t.online THEN EXISTS (SELECT 1 FROM orders o WHERE o.technician_id = t.id
-           AND o.status IN (${ORDER.waiting}, ${ORDER.accepted}, ${ORDER.serving}, ${ORDER.unpaid})
-           AND (o.status <> ${ORDER.unpaid} OR o.pay_deadline > @now) AND o.book_time < @until) ELSE 0 END`
-
-/** The parameters of `EARLIEST_COLUMNS` at `now`. */
-export function earliestParams(now: number): { weekday: number; now: number; until: number } {
-  const today = chinaMidnight(now)
-  return { weekday: chinaWeekday(today), now, until: today + (BOOKABLE_DAYS + 1) * DAY_MS }
-}
-
 /**
  * `earliestText(bookableDays(...))` of several technicians (a page of a list). The booked time is
  * read only for those with live bookings, in one query; the working hours day by day, for those
  * still without a free slot (today's may come with the page), and only the first free slot is
  * written out.
  */
-export function earliestTextsOf(
-  db: Database,
+export async function earliestTextsOf(
+  db: Conn,
   techs: readonly EarliestInput[],
   now: number,
-): Map<number, string> {
+): Promise<Map<number, string>> {
   const out = new Map<number, string>(techs.map((t) => [t.id, '']))
   if (techs.length === 0) return out
   const today = chinaMidnight(now)
   const withBookings = techs.filter((t) => t.booked !== false).map((t) => t.id)
   const busy = withBookings.length
-    ? busySlotsOf(db, withBookings, today, today + (BOOKABLE_DAYS + 1) * DAY_MS, now)
+    ? await busySlotsOf(db, withBookings, today, today + (BOOKABLE_DAYS + 1) * DAY_MS, now)
     : new Map<number, Interval[]>()
-  const hoursOn = stmt(
-    db,
-    `SELECT technician_id, start_minute, end_minute FROM technician_work_hours
-      WHERE weekday = ? AND technician_id IN (SELECT value FROM json_each(?)) -- by day, as arrays`,
-  ).raw(true)
   const byId = new Map(techs.map((t) => [t.id, t]))
   let open = techs.filter((t) => t.online).map((t) => t.id)
   for (let i = 0; i < BOOKABLE_DAYS && open.length > 0; i++) {
@@ -192,7 +167,9 @@ export function earliestTextsOf(
     const unknown = open.filter((id) => !known.includes(id))
     if (unknown.length)
       rows.push(
-        ...(hoursOn.all(chinaWeekday(dayStart), JSON.stringify(unknown)) as [number, number, number][]),
+        ...(await workHoursOf(db, unknown, chinaWeekday(dayStart))).map(
+          (h) => [h.technician_id, h.start_minute, h.end_minute] as [number, number, number],
+        ),
       )
     for (const [id, startMinute, endMinute] of rows) {
       const t = byId.get(id)!

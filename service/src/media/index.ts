@@ -79,10 +79,10 @@ export default function mediaRoutes(app: FastifyInstance, deps: Deps): void {
     if (!body) return reply.code(404).send({ data: null, message: '文件不存在' })
     return svg(reply, body)
   })
-  app.get<{ Querystring: Q }>('/media/captcha.svg', (req, reply) =>
+  app.get<{ Querystring: Q }>('/media/captcha.svg', async (req, reply) =>
     svg(
       reply,
-      captchaPicture(deps, cap(req.query.device_id, 128), cap(req.query.key, 64), deps.now()),
+      await captchaPicture(deps, cap(req.query.device_id, 128), cap(req.query.key, 64), deps.now()),
       false,
     ),
   )

@@ -1,13 +1,18 @@
 // Picture upload: one file in the multipart field "file", an image by its content, at most 5 MB,
 // stored under a random name and served back at /uploads/<name>. The whole form is read and checked
 // before anything is written, so a refused upload leaves nothing behind.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// The folder is a setting (LUMAVO_UPLOAD_DIR): several instances share one (a shared volume), and
+// who uploaded what is kept in the database.
+import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { mkdirSync } from 'node:fs'
+import { readFile, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { originOf, Refusal, type Deps } from '../lib/http'
+import { recordUpload } from '../db/uploads'
+import { UPLOAD_NAME } from '../domain/uploads'
+import { urlOfRequest, Refusal, type Deps } from '../lib/http'
 import { resolveUser } from '../lib/auth'
+import { WRITE_REFUSAL } from '../lib/limits'
 
 /** The picture type by its first bytes, or null for anything else. */
 export function imageType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -28,30 +33,12 @@ export function imageType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-/**
- * The stored path ("/uploads/<name>") of a picture this service took in, given as the address the
- * upload answered (or its path); null for any other address, our own media and outside pictures included.
- */
-export function ownUpload(req: FastifyRequest, deps: Deps, address: string): string | null {
-  let url: URL
-  let origin: string
-  try {
-    origin = new URL(originOf(req)).origin // "http://host:80" and "http://host" are one origin
-    url = new URL(address, origin)
-  } catch {
-    return null
-  }
-  const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
-  if (url.origin !== origin || url.search || url.hash || !m || !UPLOAD_NAME.test(m[1]!)) return null
-  return existsSync(join(deps.uploadDir, m[1]!)) ? url.pathname : null
-}
-
 export default function uploadRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/api/index/upload', async (req, reply) => {
-    const user = resolveUser(deps.db, req.headers.authorization, deps.now())
+    const user = await resolveUser(deps.db, req.headers.authorization, deps.now())
     if (!user) return reply.code(403).send({ data: null, message: '请先登录' })
+    if (!(await deps.limits.writesPerCustomer.take(deps.db, String(user.id), deps.now())))
+      return reply.code(202).send({ data: null, message: WRITE_REFUSAL })
     if (!req.isMultipart()) return reply.code(202).send({ data: null, message: '请选择要上传的图片' })
     let picture: Buffer | null = null
     try {
@@ -75,15 +62,21 @@ export default function uploadRoutes(app: FastifyInstance, deps: Deps): void {
     if (!type) return reply.code(202).send({ data: null, message: '只能上传图片（PNG、JPG、GIF、WebP）' })
     const name = `${randomBytes(16).toString('hex')}.${type}`
     mkdirSync(deps.uploadDir, { recursive: true })
-    await writeFile(join(deps.uploadDir, name), picture, { flag: 'wx' })
-    return reply.code(200).send({ data: { url: `${originOf(req)}/uploads/${name}` }, message: '' })
+    const file = join(deps.uploadDir, name)
+    await writeFile(file, picture, { flag: 'wx' })
+    try {
+      await recordUpload(deps.db, name, user.id, deps.now())
+    } catch (err) {
+      await unlink(file).catch(() => {})
+      throw err
+    }
+    return reply.code(200).send({ data: { url: urlOfRequest(req)(`/uploads/${name}`) }, message: '' })
   })
 
   const MIME = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const m = UPLOAD_NAME.exec(req.params.name)
     if (!m) return reply.code(404).send({ data: null, message: '文件不存在' })
-    const { readFile } = await import('node:fs/promises')
     try {
       const body = await readFile(join(deps.uploadDir, req.params.name))
       reply.header('Content-Type', MIME[m[1] as keyof typeof MIME])

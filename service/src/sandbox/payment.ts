@@ -16,18 +16,18 @@ const payIdOf = (params: unknown): string => {
 export default function sandboxPayment(app: FastifyInstance, deps: Deps): void {
   if (!deps.sandbox) return
 
-  sandboxOp(app, '/sandbox/pay/:payId/confirm', { auth: 'guest' }, ({ req, db, now }) => {
-    const r = confirmPayment(db, payIdOf(req.params), now())
+  sandboxOp(app, '/sandbox/pay/:payId/confirm', { auth: 'guest' }, async ({ req, db, now }) => {
+    const r = await confirmPayment(db, payIdOf(req.params), now())
     return { pay_id: r.payment.id, status: r.status, amount: yuan(r.payment.amount_cents) }
   })
 
-  sandboxOp(app, '/sandbox/pay/:payId/cancel', { auth: 'guest' }, ({ req, db }) => {
-    const p = cancelPayment(db, payIdOf(req.params))
+  sandboxOp(app, '/sandbox/pay/:payId/cancel', { auth: 'guest' }, async ({ req, db }) => {
+    const p = await cancelPayment(db, payIdOf(req.params))
     return { pay_id: p.id, status: p.status }
   })
 
-  sandboxOp(app, '/sandbox/pay/:payId', { auth: 'guest' }, ({ req, db }) => {
-    const p = paymentById(db, payIdOf(req.params))
+  sandboxOp(app, '/sandbox/pay/:payId', { auth: 'guest' }, async ({ req, db }) => {
+    const p = await paymentById(db, payIdOf(req.params))
     if (!p) throw new Refusal('支付单不存在')
     return { pay_id: p.id, status: p.status, amount: yuan(p.amount_cents), subject: p.subject }
   })

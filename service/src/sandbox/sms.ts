@@ -1,18 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { outboxCode, putOutbox } from '../db/codes'
 import type { Deps } from '../lib/http'
 
-// Sandbox SMS: codes are not sent anywhere; the last one per number is kept here and printed.
-// Outside the sandbox a code goes through the configured gateway or is not sent at all.
-const outboxes = new WeakMap<Deps, Map<string, string>>()
-
-export function outboxOf(deps: Deps): Map<string, string> {
-  let box = outboxes.get(deps)
-  if (!box) {
-    box = new Map()
-    outboxes.set(deps, box)
-  }
-  return box
-}
+// Sandbox SMS: codes are not sent anywhere; the last one per number is kept in the database's
+// outbox (so any instance shows it) and printed. Outside the sandbox a code goes through the
+// configured gateway or is not sent at all.
 
 /** Whether a code can reach anybody: the sandbox outbox, or a real SMS gateway. */
 export function canDeliverSms(deps: Deps): boolean {
@@ -25,7 +17,7 @@ export function canDeliverSms(deps: Deps): boolean {
  */
 export async function deliverSms(deps: Deps, mobile: string, code: string): Promise<void> {
   if (deps.sandbox) {
-    outboxOf(deps).set(mobile, code)
+    await putOutbox(deps.db, mobile, code, deps.now())
     if (deps.printSms) console.log(`[sms] ${mobile} → ${code}`)
     return
   }
@@ -36,7 +28,7 @@ export async function deliverSms(deps: Deps, mobile: string, code: string): Prom
 export default function registerSmsSandbox(app: FastifyInstance, deps: Deps): void {
   if (!deps.sandbox) return
   app.get<{ Params: { mobile: string } }>('/sandbox/sms/:mobile', async (req, reply) => {
-    const code = outboxOf(deps).get(req.params.mobile)
+    const code = await outboxCode(deps.db, req.params.mobile)
     if (!code) return reply.code(202).send({ data: null, message: '该号码没有验证码' })
     return { data: { code }, message: '' }
   })

@@ -1,6 +1,7 @@
 // Demo catalogue around the default position (渝中区, 重庆): technicians, projects, stores, posts,
 // videos, evaluations, banners, agreements, configuration, and the demo customer.
-import type { Database } from 'better-sqlite3'
+import type { Conn } from '../index'
+import { inserter } from './insert'
 import { AGREEMENTS } from './agreements'
 
 export const DEMO_MOBILE = '13800000000'
@@ -376,29 +377,46 @@ const CITIES = [
   { id: 5, name: '武汉', latitude: 30.5928, longitude: 114.3055 },
 ]
 
-export function seed(db: Database): void {
+export async function seed(db: Conn): Promise<void> {
   const r = rng(20240601)
   const now = Date.now()
 
-  const city = db.prepare('INSERT INTO cities (id, name, latitude, longitude) VALUES (?, ?, ?, ?)')
-  for (const c of CITIES) city.run(c.id, c.name, c.latitude, c.longitude)
+  const city = inserter(db, 'cities', ['id', 'name', 'latitude', 'longitude'], { id: false })
+  for (const c of CITIES) await city(c.id, c.name, c.latitude, c.longitude)
 
-  const cat = db.prepare('INSERT INTO categories (name, icon, sort) VALUES (?, ?, ?)')
-  CATEGORIES.forEach((name, i) =>
-    cat.run(name, media.project(`cat-${i + 1}`, name, ['hand', 'foot', 'drop', 'leaf'][i]!), i),
-  )
+  const cat = inserter(db, 'categories', ['name', 'icon', 'sort'])
+  for (const [i, name] of CATEGORIES.entries())
+    await cat(name, media.project(`cat-${i + 1}`, name, ['hand', 'foot', 'drop', 'leaf'][i]!), i)
 
-  const project = db.prepare(
-    `INSERT INTO projects (category_id, name, describe, price_cents, origin_price_cents, minutes, service_num, album, labels,
-       introduce, taboo_explain, order_notice, is_tehui, is_recommend, is_upgrade, status, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  const project = inserter(
+    db,
+    'projects',
+    [
+      'category_id',
+      'name',
+      'describe',
+      'price_cents',
+      'origin_price_cents',
+      'minutes',
+      'service_num',
+      'album',
+      'labels',
+      'introduce',
+      'taboo_explain',
+      'order_notice',
+      'is_tehui',
+      'is_recommend',
+      'is_upgrade',
+      'sort',
+    ],
+    { fixed: { status: 1 } },
   )
   const projectIds: number[] = []
   const upgradeIds: number[] = []
-  PROJECTS.forEach((p, i) => {
+  for (const [i, p] of PROJECTS.entries()) {
     const album = [0, 1, 2].map((k) => media.project(`p${i + 1}-${k}`, p.name, p.icon, `${p.minutes}分钟`))
     const text = richText(p.name, p.describe, p.minutes)
-    const info = project.run(
+    const id = await project(
       p.category,
       p.name,
       p.describe,
@@ -416,67 +434,124 @@ export function seed(db: Database): void {
       p.upgrade ? 1 : 0,
       p.tehui ? -1 : i,
     )
-    ;(p.upgrade ? upgradeIds : projectIds).push(Number(info.lastInsertRowid))
-  })
+    ;(p.upgrade ? upgradeIds : projectIds).push(id)
+  }
 
-  const store = db.prepare(
-    `INSERT INTO stores (name, album, score, person_price_cents, service_num, open_minute, close_minute, map_address, latitude, longitude, mobile, city_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+  const store = inserter(
+    db,
+    'stores',
+    [
+      'name',
+      'album',
+      'score',
+      'person_price_cents',
+      'service_num',
+      'open_minute',
+      'close_minute',
+      'map_address',
+      'latitude',
+      'longitude',
+      'mobile',
+    ],
+    { fixed: { city_id: 1 } },
   )
-  const storeProject = db.prepare('INSERT INTO store_projects (store_id, project_id) VALUES (?, ?)')
-  const storeIds = STORES.map((s, i) => {
-    const id = Number(
-      store.run(
-        s.name,
-        JSON.stringify([
-          media.store(`s${i + 1}-a`, s.name),
-          media.scene(`s${i + 1}-b`, '舒适环境'),
-          media.scene(`s${i + 1}-c`, '专业设备'),
-        ]),
-        s.score,
-        s.price,
-        s.service,
-        s.open,
-        s.close,
-        s.address,
-        s.latitude,
-        s.longitude,
-        s.mobile,
-      ).lastInsertRowid,
+  const storeProject = inserter(db, 'store_projects', ['store_id', 'project_id'], { id: false })
+  const storeIds: number[] = []
+  for (const [i, s] of STORES.entries()) {
+    const id = await store(
+      s.name,
+      JSON.stringify([
+        media.store(`s${i + 1}-a`, s.name),
+        media.scene(`s${i + 1}-b`, '舒适环境'),
+        media.scene(`s${i + 1}-c`, '专业设备'),
+      ]),
+      s.score,
+      s.price,
+      s.service,
+      s.open,
+      s.close,
+      s.address,
+      s.latitude,
+      s.longitude,
+      s.mobile,
     )
-    for (const pid of r.some(projectIds, 7)) storeProject.run(id, pid)
-    return id
-  })
+    for (const pid of r.some(projectIds, 7)) await storeProject(id, pid)
+    storeIds.push(id)
+  }
 
-  const label = db.prepare('INSERT INTO evaluate_labels (name, sort) VALUES (?, ?)')
-  const labelIds = EVAL_LABELS.map((name, i) => Number(label.run(name, i).lastInsertRowid))
+  const label = inserter(db, 'evaluate_labels', ['name', 'sort'])
+  const labelIds: number[] = []
+  for (const [i, name] of EVAL_LABELS.entries()) labelIds.push(await label(name, i))
 
-  const tech = db.prepare(
-    `INSERT INTO technicians (nickname, real_name, id_num, mobile, avatar, avatar_icon, album, labels, age_label, introduce, level,
-       is_run_fast, far_free, score, credit_score, service_num, base_collect_num, base_praise_num, online, serving, store_id, is_go_out,
-       latitude, longitude, city_id, is_recommend, created_at)
-     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  const tech = inserter(
+    db,
+    'technicians',
+    [
+      'nickname',
+      'real_name',
+      'id_num',
+      'mobile',
+      'avatar',
+      'album',
+      'labels',
+      'age_label',
+      'introduce',
+      'level',
+      'is_run_fast',
+      'far_free',
+      'score',
+      'credit_score',
+      'service_num',
+      'base_collect_num',
+      'base_praise_num',
+      'online',
+      'serving',
+      'store_id',
+      'is_go_out',
+      'latitude',
+      'longitude',
+      'is_recommend',
+      'created_at',
+    ],
+    { fixed: { avatar_icon: '', city_id: 1 } },
   )
-  const hours = db.prepare(
-    'INSERT INTO technician_work_hours (technician_id, weekday, start_minute, end_minute) VALUES (?, ?, ?, ?)',
+  const hours = inserter(
+    db,
+    'technician_work_hours',
+    ['technician_id', 'weekday', 'start_minute', 'end_minute'],
+    {
+      id: false,
+    },
   )
-  const techProject = db.prepare('INSERT INTO technician_projects (technician_id, project_id) VALUES (?, ?)')
-  const licence = db.prepare(
-    'INSERT INTO technician_licences (technician_id, name, image, sort) VALUES (?, ?, ?, ?)',
+  const techProject = inserter(db, 'technician_projects', ['technician_id', 'project_id'], { id: false })
+  const licence = inserter(db, 'technician_licences', ['technician_id', 'name', 'image', 'sort'])
+  const evaluation = inserter(
+    db,
+    'evaluations',
+    ['technician_id', 'store_id', 'nickname', 'avatar', 'blur', 'score', 'content', 'created_at'],
+    { fixed: { user_id: null, order_id: null } },
   )
-  const evaluation = db.prepare(
-    `INSERT INTO evaluations (technician_id, store_id, user_id, order_id, nickname, avatar, blur, score, content, created_at)
-     VALUES (?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)`,
+  const evalLabel = inserter(db, 'evaluation_label_links', ['evaluation_id', 'label_id'], { id: false })
+  const post = inserter(
+    db,
+    'posts',
+    [
+      'technician_id',
+      'type',
+      'content',
+      'images',
+      'cover_image',
+      'video',
+      'view_num',
+      'base_praise_num',
+      'created_at',
+    ],
+    { fixed: { user_id: null } },
   )
-  const evalLabel = db.prepare('INSERT INTO evaluation_label_links (evaluation_id, label_id) VALUES (?, ?)')
-  const post = db.prepare(
-    `INSERT INTO posts (technician_id, user_id, type, content, images, cover_image, video, view_num, base_praise_num, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const video = db.prepare('INSERT INTO videos (technician_id, url, poster, sort) VALUES (?, ?, ?, ?)')
+  const video = inserter(db, 'videos', ['technician_id', 'url', 'poster', 'sort'])
 
   const techIds: number[] = []
-  NAMES.forEach((name, i) => {
+  for (const [i, name] of NAMES.entries()) {
     const n = i + 1
     // Within about 8 km of the centre, nearer ones first in id order only by chance.
     const angle = r.next() * Math.PI * 2
@@ -488,65 +563,61 @@ export function seed(db: Database): void {
     const online = n % 7 === 0 ? 0 : 1
     const serving = online && n % 6 === 1 && n > 1 ? 1 : 0
     const level = n % 3 === 1 ? 2 : 1
-    const id = Number(
-      tech.run(
-        name,
-        name,
-        `500103${1990 + (n % 10)}${String(1 + (n % 12)).padStart(2, '0')}${String(1 + (n % 28)).padStart(2, '0')}${String(n).padStart(3, '0')}X`,
-        `1390000${String(1000 + n).slice(-4)}`,
-        media.avatar(`tech-${n}`, name),
-        JSON.stringify([0, 1, 2].map((k) => media.portrait(`t${n}-${k}`, name))),
-        JSON.stringify(r.some(TECH_LABELS, 3)),
-        r.pick(AGE_LABELS),
-        r.pick(INTRODUCES),
-        level,
-        n % 5 === 0 ? 1 : 0,
-        n % 4 === 0 ? 1 : 0,
-        Math.round((4.6 + r.next() * 0.4) * 10) / 10,
-        r.int(92, 100),
-        r.int(60, 2400),
-        r.int(10, 400),
-        r.int(20, 900),
-        online,
-        serving,
-        storeId,
-        storeId ? n % 2 : 1,
-        latitude,
-        longitude,
-        n % 3 === 2 || n <= 4 ? 1 : 0,
-        now - r.int(30, 400) * DAY,
-      ).lastInsertRowid,
+    const id = await tech(
+      name,
+      name,
+      `500103${1990 + (n % 10)}${String(1 + (n % 12)).padStart(2, '0')}${String(1 + (n % 28)).padStart(2, '0')}${String(n).padStart(3, '0')}X`,
+      `1390000${String(1000 + n).slice(-4)}`,
+      media.avatar(`tech-${n}`, name),
+      JSON.stringify([0, 1, 2].map((k) => media.portrait(`t${n}-${k}`, name))),
+      JSON.stringify(r.some(TECH_LABELS, 3)),
+      r.pick(AGE_LABELS),
+      r.pick(INTRODUCES),
+      level,
+      n % 5 === 0 ? 1 : 0,
+      n % 4 === 0 ? 1 : 0,
+      Math.round((4.6 + r.next() * 0.4) * 10) / 10,
+      r.int(92, 100),
+      r.int(60, 2400),
+      r.int(10, 400),
+      r.int(20, 900),
+      online,
+      serving,
+      storeId,
+      storeId ? n % 2 : 1,
+      latitude,
+      longitude,
+      n % 3 === 2 || n <= 4 ? 1 : 0,
+      now - r.int(30, 400) * DAY,
     )
     techIds.push(id)
     const start = r.pick([540, 600, 660, 720])
     const end = r.pick([1320, 1380, 1440])
-    for (let w = 0; w < 7; w++) if (!(n % 5 === 2 && w === 3)) hours.run(id, w, start, end)
+    for (let w = 0; w < 7; w++) if (!(n % 5 === 2 && w === 3)) await hours(id, w, start, end)
     const offered = new Set(r.some(projectIds, r.int(5, 9)))
     offered.add(projectIds[projectIds.length - 1]!) // everyone offers the newcomer special
-    for (const pid of offered) techProject.run(id, pid)
-    for (const pid of upgradeIds) techProject.run(id, pid)
+    for (const pid of offered) await techProject(id, pid)
+    for (const pid of upgradeIds) await techProject(id, pid)
     if (n % 10 !== 0) {
-      licence.run(id, '按摩师职业资格证书', media.licence(`l${n}-1`, '职业资格证书', name), 0)
-      licence.run(id, '健康证', media.licence(`l${n}-2`, '健康证', name), 1)
+      await licence(id, '按摩师职业资格证书', media.licence(`l${n}-1`, '职业资格证书', name), 0)
+      await licence(id, '健康证', media.licence(`l${n}-2`, '健康证', name), 1)
     }
     const evaluations = n % 11 === 0 ? 0 : r.int(3, 12)
     for (let k = 0; k < evaluations; k++) {
       const score = r.next() < 0.8 ? 5 : r.next() < 0.7 ? 4 : 3
       const blur = r.next() < 0.3 ? 1 : 0
       const who = r.pick(EVAL_NAMES)
-      const eid = Number(
-        evaluation.run(
-          id,
-          storeId,
-          who,
-          media.avatar(`user-e${n}-${k}`, who),
-          blur,
-          score,
-          r.pick(EVAL_CONTENTS),
-          now - r.int(1, 60) * DAY - r.int(0, 86_000) * 1000,
-        ).lastInsertRowid,
+      const eid = await evaluation(
+        id,
+        storeId,
+        who,
+        media.avatar(`user-e${n}-${k}`, who),
+        blur,
+        score,
+        r.pick(EVAL_CONTENTS),
+        now - r.int(1, 60) * DAY - r.int(0, 86_000) * 1000,
       )
-      for (const lid of r.some(labelIds, r.int(1, 3))) evalLabel.run(eid, lid)
+      for (const lid of r.some(labelIds, r.int(1, 3))) await evalLabel(eid, lid)
     }
     const posts = n % 9 === 0 ? 0 : r.int(1, 3)
     for (let k = 0; k < posts; k++) {
@@ -555,7 +626,7 @@ export function seed(db: Database): void {
       const images = isVideo
         ? []
         : Array.from({ length: r.int(1, 4) }, (_, m) => media.scene(`post-${n}-${k}-${m}`, ''))
-      post.run(
+      await post(
         id,
         isVideo ? 2 : 1,
         text,
@@ -570,21 +641,21 @@ export function seed(db: Database): void {
     if (n <= 12) {
       const count = r.int(1, 2)
       for (let k = 0; k < count; k++)
-        video.run(id, SAMPLE_VIDEO, media.videoPoster(`video-${n}-${k}`, name), k)
+        await video(id, SAMPLE_VIDEO, media.videoPoster(`video-${n}-${k}`, name), k)
     }
-  })
+  }
 
-  const banner = db.prepare('INSERT INTO banners (image, link, sort) VALUES (?, ?, ?)')
-  banner.run(media.banner('b1', '24小时上门推拿', '专业理疗师 · 准时到家'), '', 0)
-  banner.run(media.banner('b2', '新人首单立减', '注册即领30元优惠券'), '', 1)
-  banner.run(media.banner('b3', '精油SPA限时特惠', '芳香放松 · 深度舒压'), '', 2)
+  const banner = inserter(db, 'banners', ['image', 'link', 'sort'])
+  await banner(media.banner('b1', '24小时上门推拿', '专业理疗师 · 准时到家'), '', 0)
+  await banner(media.banner('b2', '新人首单立减', '注册即领30元优惠券'), '', 1)
+  await banner(media.banner('b3', '精油SPA限时特惠', '芳香放松 · 深度舒压'), '', 2)
 
-  const agreement = db.prepare('INSERT INTO agreements (key, title, html) VALUES (?, ?, ?)')
-  for (const [key, a] of Object.entries(AGREEMENTS)) agreement.run(key, a.title, a.html)
+  const agreement = inserter(db, 'agreements', ['key', 'title', 'html'], { id: false })
+  for (const [key, a] of Object.entries(AGREEMENTS)) await agreement(key, a.title, a.html)
 
-  const config = db.prepare('INSERT INTO config (key, value) VALUES (?, ?)')
+  const config = inserter(db, 'config', ['key', 'value'], { id: false })
   const guide = (desc: string) => ({ video: SAMPLE_VIDEO, desc })
-  config.run(
+  await config(
     'base',
     JSON.stringify({
       default_location: { ...CENTRE },
@@ -599,7 +670,7 @@ export function seed(db: Database): void {
   )
   // Guide columns: each key is a list of clips that the instructions page plays; the user record's
   // `video_button` names them.
-  config.run(
+  await config(
     'guide_columns',
     JSON.stringify({
       order_guide: [
@@ -609,34 +680,30 @@ export function seed(db: Database): void {
       pay_guide: [guide('支持微信、支付宝与余额支付，支付后技师将按时上门')],
     }),
   )
-  config.run(
+  await config(
     'video_button',
     JSON.stringify([
       { name: '下单指南', column: 'order_guide' },
       { name: '支付说明', column: 'pay_guide' },
     ]),
   )
-  config.run(
+  await config(
     'index_popup',
     JSON.stringify([`/media/popup/coupon.svg?${q({ amount: '30', title: '新人专享', note: '满99元可用' })}`]),
   )
-  config.run('show_gzh_qrcode', JSON.stringify(true))
+  await config('show_gzh_qrcode', JSON.stringify(true))
 
-  const demo = Number(
-    db
-      .prepare(
-        "INSERT INTO users (mobile, nickname, avatar, sex, balance_cents, created_at) VALUES (?, 'Lumavo用户', ?, 2, 50000, ?)",
-      )
-      .run(DEMO_MOBILE, media.avatar('user-demo', 'L'), now - 90 * DAY).lastInsertRowid,
-  )
-  const collect = db.prepare(
-    'INSERT INTO technician_collects (user_id, technician_id, created_at) VALUES (?, ?, ?)',
-  )
+  const demo = await inserter(db, 'users', ['mobile', 'avatar', 'created_at'], {
+    fixed: { nickname: 'Lumavo用户', sex: 2, balance_cents: 50000 },
+  })(DEMO_MOBILE, media.avatar('user-demo', 'L'), now - 90 * DAY)
+  const collect = inserter(db, 'technician_collects', ['user_id', 'technician_id', 'created_at'], {
+    id: false,
+  })
   for (const [k, tid] of [techIds[1]!, techIds[4]!, techIds[8]!].entries())
-    collect.run(demo, tid, now - (k + 1) * DAY)
-  const collectProject = db.prepare(
-    'INSERT INTO project_collects (user_id, project_id, created_at) VALUES (?, ?, ?)',
-  )
+    await collect(demo, tid, now - (k + 1) * DAY)
+  const collectProject = inserter(db, 'project_collects', ['user_id', 'project_id', 'created_at'], {
+    id: false,
+  })
   for (const [k, pid] of [projectIds[0]!, projectIds[3]!].entries())
-    collectProject.run(demo, pid, now - (k + 1) * DAY)
+    await collectProject(demo, pid, now - (k + 1) * DAY)
 }
