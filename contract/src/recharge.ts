@@ -17,6 +17,8 @@ export interface BalanceRecord {
   /** the balance after this record */
   balance: string
   desc: string
+  /** what the record is in the customer's words ("充值", "退款" ...); the tab's word when absent */
+  kind_text?: string
 }
 
 export interface RechargeOperations {

@@ -498,6 +498,7 @@ describe('cancelling', () => {
       amount: ((amount - kept) / 100).toFixed(2),
       balance: ((before + amount - kept) / 100).toFixed(2),
       desc: `退款：订单${d.order_sn}已取消`,
+      kind_text: '退款',
     })
   })
 

@@ -108,6 +108,14 @@ export function logRecord(r: LogRow, signed = false) {
   }
 }
 
+/** What a balance record is, in the customer's words: a refund also adds to the balance. */
+const BALANCE_KIND_TEXT: Record<BalanceKind, string> = {
+  recharge: '充值',
+  refund: '退款',
+  transfer: '佣金转入',
+  consume: '消费',
+}
+
 /** Balance records of some kinds, newest first, as the record screens read them. */
 export async function balanceRecords(
   db: Conn,
@@ -115,5 +123,8 @@ export async function balanceRecords(
   kinds: readonly BalanceKind[],
   page: { limit: number; offset: number },
 ) {
-  return (await balanceLogs(db, userId, kinds, page)).map((r) => logRecord(r))
+  return (await balanceLogs(db, userId, kinds, page)).map((r) => ({
+    ...logRecord(r),
+    kind_text: BALANCE_KIND_TEXT[r.kind as BalanceKind] ?? '',
+  }))
 }

@@ -42,6 +42,7 @@ export const balanceRecord = record<BalanceRecord>({
   create_time: text,
   balance: text,
   desc: text,
+  kind_text: optional(text),
 })
 
 export const messageRecord = record<MessageRecord>({

@@ -50,6 +50,18 @@ describe('balance records', () => {
     expect(first.text()).toContain('余额：210.00')
   })
 
+  it('a record that names its kind is labelled by it, one that does not by its tab', async () => {
+    server.use(
+      reply('/customer/recharge/rechargeLog', [
+        { ...row('40.00', '退款：订单2025060110000001已取消'), kind_text: '退款' },
+        row('100.00', '充值¥100.00'),
+      ]),
+    )
+    const { wrapper } = mountPage(Page, { path: 'pages/user/recharge/record/index', query: {} })
+    await flushPromises()
+    expect(wrapper.findAll('.records__kind').map((k) => k.text())).toEqual(['退款', '充值'])
+  })
+
   it('changing the tab reloads page 1 of the other records', async () => {
     const { wrapper, spending } = await open({})
     await wrapper.findAll('.lm-tab-switch__tab')[1]!.trigger('click')
