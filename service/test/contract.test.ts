@@ -29,6 +29,8 @@ const GUEST = new Set<string>([
   // The home tab asks for the unread count and the Me tab for the user record before sign-in.
   '/customer/message/unreadNum',
   '/customer/user/userInfo',
+  // A shared visit opens from its link in any browser; the token is the key.
+  '/customer/safety/visit',
 ])
 /** Deleting the account and signing out end the session, so they go last, in this order. */
 const LAST_PATHS: string[] = ['/customer/user/destroy', '/customer/auth/logout']

@@ -566,6 +566,47 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** A customer's emergency contact (three at most, a number once). */
+export interface EmergencyContactsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  created_at: number
+}
+
+export interface SafetySettingsTable {
+  user_id: number
+  auto_notify: Generated<number>
+}
+
+/** A link showing a live visit; only the token's hash is kept. */
+export interface VisitSharesTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  token_hash: string
+  created_at: number
+  stopped_at: number | null
+}
+
+export interface SafetyAlarmsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  latitude: number | null
+  longitude: number | null
+  created_at: number
+}
+
+/** A text message the sandbox "sent" (not a code). */
+export interface SmsNoticesTable {
+  id: Generated<number>
+  mobile: string
+  content: string
+  created_at: number
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -621,4 +662,9 @@ export interface Tables {
   sms_outbox: SmsOutboxTable
   limit_events: LimitEventsTable
   uploads: UploadsTable
+  emergency_contacts: EmergencyContactsTable
+  safety_settings: SafetySettingsTable
+  visit_shares: VisitSharesTable
+  safety_alarms: SafetyAlarmsTable
+  sms_notices: SmsNoticesTable
 }

@@ -54,6 +54,10 @@ export const PERSONAL_TABLES = [
   'posts',
   // who uploaded which picture: the pictures themselves stay where they are shown
   'uploads',
+  // the emergency contacts and their setting; the visit links stop working with the account
+  'emergency_contacts',
+  'safety_settings',
+  'visit_shares',
 ] as const
 
 /**
@@ -70,6 +74,8 @@ export const KEPT_TABLES = [
   'commission_holds',
   'withdrawals',
   'check_logs',
+  // an alarm raised from a visit stays for the duty desk that followed it up
+  'safety_alarms',
 ] as const
 
 /** Rows that stay as they are, with no one behind them. */

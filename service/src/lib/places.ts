@@ -100,6 +100,15 @@ const OUTSIDE_METRES = 400_000
 export const UNKNOWN_PLACE = '未知位置'
 
 export function addressName(latitude: number, longitude: number): string {
+  const p = placeParts(latitude, longitude)
+  return p.district === UNKNOWN_PLACE ? UNKNOWN_PLACE : `${p.district}${p.street}`
+}
+
+/**
+ * The place as its district (with the city outside Chongqing) and, in central Chongqing, the
+ * street or landmark: a position's area without anything nearer than that.
+ */
+export function placeParts(latitude: number, longitude: number): { district: string; street: string } {
   // Degrees on a plane, longitude scaled by the latitude: close enough to rank nearby centres.
   const scale = Math.cos((latitude * Math.PI) / 180)
   let nearest: Place | null = null
@@ -108,11 +117,15 @@ export function addressName(latitude: number, longitude: number): string {
     const d = (p.latitude - latitude) ** 2 + ((p.longitude - longitude) * scale) ** 2
     if (d < best) [nearest, best] = [p, d]
   }
-  if (!nearest || distanceMetres({ latitude, longitude }, nearest) > OUTSIDE_METRES) return UNKNOWN_PLACE
+  if (!nearest || distanceMetres({ latitude, longitude }, nearest) > OUTSIDE_METRES)
+    return { district: UNKNOWN_PLACE, street: '' }
   const streets = nearest.city === '重庆市' ? DISTRICTS.find((d) => d.name === nearest.name) : undefined
   if (streets) {
     const key = `${latitude.toFixed(3)},${longitude.toFixed(3)}`
-    return `${streets.name}${streets.places[fnv1a(key) % streets.places.length]}`
+    return { district: streets.name, street: streets.places[fnv1a(key) % streets.places.length]! }
   }
-  return nearest.name === nearest.city ? nearest.name : `${nearest.city}${nearest.name}`
+  return {
+    district: nearest.name === nearest.city ? nearest.name : `${nearest.city}${nearest.name}`,
+    street: '',
+  }
 }

@@ -19,10 +19,12 @@ import coupon from './coupon'
 import message from './message'
 import share from './share'
 import user from './user'
+import safety from './safety'
 import sandboxPayment from '../sandbox/payment'
 import sandboxOrders from '../sandbox/orders'
 import sandboxWithdrawals from '../sandbox/withdrawals'
 import sandboxSignIn from '../sandbox/sign-in'
+import sandboxSafety from '../sandbox/safety'
 
 export const routeFamilies: { name: string; register: (app: FastifyInstance, deps: Deps) => void }[] = [
   { name: 'auth', register: auth },
@@ -43,8 +45,10 @@ export const routeFamilies: { name: string; register: (app: FastifyInstance, dep
   { name: 'message', register: message },
   { name: 'share', register: share },
   { name: 'user', register: user },
+  { name: 'safety', register: safety },
   { name: 'sandbox-payment', register: sandboxPayment },
   { name: 'sandbox-orders', register: sandboxOrders },
   { name: 'sandbox-withdrawals', register: sandboxWithdrawals },
   { name: 'sandbox-sign-in', register: sandboxSignIn },
+  { name: 'sandbox-safety', register: sandboxSafety },
 ]
