@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { capture, reply, server } from '@/test/msw'
+import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import Page from './index.vue'
@@ -96,6 +96,37 @@ describe('favourites', () => {
         .findAll('.lm-tech-item__name')
         .map((n) => n.text()),
     ).toEqual(['技师6'])
+  })
+
+  it('refused for want of a sign-in, it is not asked again when shown again until a sign-in', async () => {
+    const asked = { techs: 0, projects: 0 }
+    let token = ''
+    const answer = (data: unknown) =>
+      token
+        ? HttpResponse.json({ data, message: '' })
+        : HttpResponse.json({ data: null, message: '请先登录' }, { status: 403 })
+    server.use(
+      http.post(API + '/customer/collect/myTechnician', () => (asked.techs++, answer(techRows))),
+      http.post(API + '/customer/collect/myProject', () => (asked.projects++, answer(projectRows))),
+    )
+    const { wrapper, fire } = mountPage(Page, { path: 'pages/user/coll/index' })
+    await flushPromises()
+    expect(asked).toEqual({ techs: 1, projects: 1 })
+    // backing out of the sign-in screen, twice
+    for (let round = 0; round < 2; round++) {
+      fire.hide()
+      fire.show()
+      await flushPromises()
+    }
+    expect(asked).toEqual({ techs: 1, projects: 1 })
+    expect(wrapper.find('.lm-loading-page').exists()).toBe(false)
+    token = 'fresh-token'
+    platform.storage.set('Authorization', token)
+    fire.hide()
+    fire.show()
+    await flushPromises()
+    expect(asked).toEqual({ techs: 2, projects: 2 })
+    expect(wrapper.findAll('.lm-tech-item__name').map((n) => n.text())).toContain('技师5')
   })
 
   it('a failed list ends the loading, leaves its tab empty and the other fills in', async () => {
