@@ -2,7 +2,7 @@
 // anyone holding it (and nothing that names or reaches the customer), the alarm raised from a
 // visit, and the SMS notice to the contacts. Times are epoch milliseconds.
 import { createHash, randomBytes } from 'node:crypto'
-import { inTx, type Conn } from '../db/index'
+import { inTx, type Conn, type Db } from '../db/index'
 import { customerById } from '../db/customers'
 import { licencesOf, technicianById } from '../db/catalogue'
 import { orderById, type OrderRow } from '../db/orders'
@@ -33,6 +33,11 @@ export const LIMITS = {
   // adding a contact texts a number the customer typed: not a way to flood someone
   contactSmsPerCustomer: new SlidingLimit('safety-contact-sms', 6, 24 * 3600_000),
   contactSmsPerNumber: new SlidingLimit('safety-contact-sms-to', 3, 24 * 3600_000),
+}
+
+/** Drops the events of these limits that no window looks at any more (at most once a minute). */
+async function purge(db: Db, now: number, ...limits: SlidingLimit[]): Promise<void> {
+  for (const limit of limits) await limit.purge(db, now)
 }
 
 /** Sends one text message; throws when it could not. */
@@ -76,7 +81,7 @@ function contactName(v: unknown): string {
  * needs the customer's word that they agreed, and is told by SMS who named them.
  */
 export async function saveContact(
-  db: Conn,
+  db: Db,
   userId: number,
   input: ContactInput,
   send: NoticeSender | null,
@@ -88,6 +93,7 @@ export async function saveContact(
   const me = await customerById(db, userId)
   if (me && me.mobile === mobile) throw new Refusal('不能添加本人的手机号')
 
+  await purge(db, now, LIMITS.contactSmsPerCustomer, LIMITS.contactSmsPerNumber)
   const newPerson = await inTx(db, async (tx) => {
     const mine = await safety.contactsOf(tx, userId)
     const editing = input.id === null ? null : mine.find((c) => c.id === input.id)
@@ -176,9 +182,10 @@ async function newShare(db: Conn, o: OrderRow, now: number): Promise<string> {
   return token
 }
 
-export async function makeShare(db: Conn, userId: number, orderId: number, now: number) {
+export async function makeShare(db: Db, userId: number, orderId: number, now: number) {
   const o = await ownOrder(db, userId, orderId)
   requireLive(o)
+  await purge(db, now, LIMITS.sharePerOrder)
   return inTx(db, async (tx) => {
     if (!(await LIMITS.sharePerOrder.allows(tx, String(o.id), now)))
       throw new Refusal('分享过于频繁，请稍后再试')
@@ -198,13 +205,14 @@ export async function stopShare(db: Conn, userId: number, orderId: number, now: 
  * ten minutes; the automatic notice at the start counts against the same window.
  */
 async function noticeContacts(
-  db: Conn,
+  db: Db,
   o: OrderRow,
   send: NoticeSender,
   urlOf: UrlOf,
   now: number,
 ): Promise<boolean> {
   const me = await customerById(db, o.user_id)
+  await purge(db, now, LIMITS.noticePerOrder)
   const planned = await inTx(db, async (tx) => {
     const contacts = await safety.contactsOf(tx, o.user_id)
     if (!contacts.length) return null
@@ -223,7 +231,7 @@ async function noticeContacts(
 }
 
 export async function notifyContacts(
-  db: Conn,
+  db: Db,
   userId: number,
   orderId: number,
   send: NoticeSender | null,
@@ -238,7 +246,7 @@ export async function notifyContacts(
 
 /** The service has just started: a customer who asked for it has their contacts told. */
 export async function notifyOnStart(
-  db: Conn,
+  db: Db,
   orderId: number,
   send: NoticeSender | null,
   urlOf: UrlOf,
@@ -260,7 +268,7 @@ const coordinate = (v: unknown, max: number): number | null =>
 
 /** Records an alarm of the customer's live visit (or of one ended within the link's window). */
 export async function raiseAlarm(
-  db: Conn,
+  db: Db,
   userId: number,
   orderId: number,
   position: { latitude: unknown; longitude: unknown },
@@ -273,6 +281,7 @@ export async function raiseAlarm(
   const latitude = coordinate(position.latitude, 90)
   const longitude = coordinate(position.longitude, 180)
   const both = latitude !== null && longitude !== null
+  await purge(db, now, LIMITS.alarmPerOrder)
   await inTx(db, async (tx) => {
     if (!(await LIMITS.alarmPerOrder.allows(tx, String(o.id), now)))
       throw new Refusal('报警已记录，平台安全专员正在处理')
