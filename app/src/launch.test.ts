@@ -191,6 +191,23 @@ describe('first start', () => {
   })
 })
 
+describe('a first start on a page open to anyone', () => {
+  it('a shared visit opens without the dialog, and what it asks leaves without identifiers', async () => {
+    const sent = fakeService()
+    vi.spyOn(platform, 'getPageStack').mockReturnValue([
+      { path: 'pages/tabbar/index/index', query: {} },
+      { path: 'pages/safety/visit', query: { token: 't' } },
+    ])
+    await freshStart()
+    expect(document.body.querySelector('.lm-overlay-host')).toBeNull()
+    expect(consentState.mode).toBe('browse')
+    expect(switchTab).not.toHaveBeenCalled()
+    expect(platform.storage.get(CONSENT_KEY)).toBe('')
+    await api.getProjectList({ latitude: 29.5, longitude: 106.5 })
+    expect(identifiers(sent.find((s) => s.path === '/customer/project/projectList')!)).toEqual(noIdentifiers)
+  })
+})
+
 describe('a stored consent', () => {
   it.each([
     { name: 'for the same version', stored: 'v2', service: AGREEMENTS, status: 200 },

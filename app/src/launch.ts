@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { api, payloadOf } from '@/api'
 import type { Agreements } from '@/api/types'
-import { checkUpdate, relaunch, storage, switchTab } from '@/platform'
+import { checkUpdate, getPageStack, relaunch, storage, switchTab } from '@/platform'
 import { setState } from '@/store'
 import { func, HOME_TAB } from '@/utils/common'
 import {
@@ -32,6 +32,18 @@ export function launch(query: Record<string, string> = {}): void {
   }
 }
 
+/**
+ * Pages a link opens for anyone, customer or not (a visit shared with family): they read nothing
+ * of the device, so opened first they are shown without the consent dialog, as when it is
+ * declined (nothing identifying leaves); signing in or booking from there still asks.
+ */
+const OPEN_TO_ANYONE = new Set<string>(['pages/safety/visit'])
+
+const startsOpenToAnyone = () => {
+  const top = getPageStack().at(-1)?.path.replace(/^\/+/, '')
+  return top !== undefined && OPEN_TO_ANYONE.has(top)
+}
+
 // The texts the last consent check brought, for a dialog opened again later from a sign-in road.
 let lastAgreements: Agreements | null = null
 
@@ -45,6 +57,10 @@ export async function settleConsent(): Promise<void> {
   lastAgreements = await payloadOf(api.getAgreement())
   if (consentCounts(storedConsent(), lastAgreements?.privacy_version ?? '')) {
     setConsentMode('granted')
+    return
+  }
+  if (startsOpenToAnyone()) {
+    setConsentMode('browse')
     return
   }
   // A native shell would close the app here; on the web the customer browses the home tab.

@@ -50,8 +50,8 @@ test('a visit shared from the safety centre opens signed out, and says "分享�
   const link = await page.evaluate(() => navigator.clipboard.readText())
   expect(link).toMatch(/#\/pages\/safety\/visit\?token=[\w-]{43}$/)
 
-  // someone else, in a browser of their own, never signed in
-  const other = await browser.newContext()
+  // someone else, in a browser of their own that never opened the app: no sign-in, no consent given
+  const other = await browser.newContext({ storageState: { cookies: [], origins: [] } })
   try {
     const visitor = await other.newPage()
     await visitor.goto(link)
