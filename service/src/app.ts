@@ -14,6 +14,7 @@ import { DEFAULT_SMS_LIMITS, DEFAULT_WRITES_PER_MINUTE, type SmsLimits } from '.
 import { cacheControlOf, compressJson } from './lib/transport'
 import { validationMessage } from './lib/validation'
 import { routeFamilies } from './routes/index'
+import { PaymentProviders, type PaymentSetup } from './payments/index'
 
 export interface BuildOptions {
   /** A SQLite file or ':memory:', a postgres:// address, or an open (migrated) database. */
@@ -43,6 +44,8 @@ export interface BuildOptions {
   /** What the built app was configured with, allowed by the page's CSP. */
   apiOrigin?: string | null
   mapTiles?: string | null
+  /** WeChat Pay and Alipay (keys, ids, addresses); without them only the sandbox cashier pays online. */
+  payments?: PaymentSetup
 }
 
 /** Headers the app sends with every request (besides content-type). */
@@ -137,6 +140,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     printSms: opts.printSms ?? true,
     publicOrigin: opts.publicOrigin ?? null,
     smsGateway: opts.smsGateway ?? null,
+    payments: new PaymentProviders(opts.payments),
     limits: makeLimits({
       ...DEFAULT_SMS_LIMITS,
       ...opts.smsLimits,

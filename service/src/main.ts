@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { openDatabase, seedIfEmpty } from './db/index'
 import { readSettings, SettingError, type Settings } from './lib/settings'
+import { readPaymentSettings } from './payments/settings'
+import type { PaymentSetup } from './payments/index'
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -38,8 +40,10 @@ function redactedUrl(url: string): string {
 
 async function main() {
   let read: ReturnType<typeof readSettings>
+  let payments: PaymentSetup
   try {
     read = readSettings(process.env, serviceDir)
+    payments = readPaymentSettings(process.env)
   } catch (err) {
     if (err instanceof SettingError) stop(`Lumavo 未启动：${err.message}`)
     throw err
@@ -65,6 +69,7 @@ async function main() {
     appDist: hasApp ? settings.appDist : undefined,
     apiOrigin: settings.apiOrigin,
     mapTiles: settings.mapTiles,
+    payments,
   })
   app.addHook('onClose', async () => db.destroy())
   if (!hasApp) console.warn(`未找到已构建的应用 (${settings.appDist})，只提供接口。先运行 npm run build。`)

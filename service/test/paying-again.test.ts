@@ -299,7 +299,7 @@ describe('the balance is spent first', () => {
         { ...pb.form, book_time: slots[slots.length - 1], pay_type: '2' },
         poor.token,
       )
-      expect(res.body.message).toBe('在线支付暂未开通')
+      expect(res.body.message).toBe('支付服务未配置')
       expect(
         (
           (await one(off, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', poor.id)) as {

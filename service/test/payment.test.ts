@@ -52,7 +52,7 @@ describe('sandbox payment parameters', () => {
     const c = await customer(off)
     const b = await bookingFor(off, c)
     const res = await off.post('/customer/order/submitOrder', { ...b.form, pay_type: '2' }, c.token)
-    expect(res.body.message).toBe('在线支付暂未开通')
+    expect(res.body.message).toBe('支付服务未配置')
     await off.close()
   })
 })

@@ -35,6 +35,11 @@ export async function movePending(
   return res.numUpdatedRows === 1n
 }
 
+/** Keeps the provider's number of the transaction that paid (or tried to pay) a payment. */
+export async function setTradeNo(db: Conn, id: string, tradeNo: string): Promise<void> {
+  await db.updateTable('payments').set({ trade_no: tradeNo }).where('id', '=', id).execute()
+}
+
 /** Closes every pending payment for one thing (an order, an extended line). */
 export async function closePendingFor(db: Conn, kind: 'order' | 'upgrade', targetId: number): Promise<void> {
   await db

@@ -411,6 +411,8 @@ export interface PaymentsTable {
   status: Generated<string>
   created_at: number
   paid_at: number | null
+  /** the provider's transaction number, from its notification */
+  trade_no: string | null
 }
 
 export interface RefundsTable {

@@ -15,7 +15,8 @@ import { optionalId } from '../lib/schema'
 import { DEFAULT_POSITION } from '../lib/geo'
 import { Refusal } from './refusal'
 import { ownedAddress } from './addresses'
-import { payOrder, payTypeOf, type PaymentReply } from './payments'
+import { beginOrderPayment, paymentReply, payTypeOf, type PaymentReply } from './payments'
+import type { PayContext } from '../payments/index'
 import { bookableDays, DAY_MS, SLOT_MINUTES } from '../lib/slots'
 import { busySlots, bookTimeMs, overlaps } from './bookings'
 import {
@@ -329,14 +330,16 @@ export async function submitOrder(
   form: BookingForm,
   position: Position,
   payTypeRaw: string,
-  sandbox: boolean,
+  pay: PayContext,
   now: number,
 ): Promise<PaymentReply> {
   const payType = payTypeOf(payTypeRaw)
-  return inTx(db, async (tx) => {
+  const begun = await inTx(db, async (tx) => {
     const order = await placeOrder(tx, userId, form, position, now, String(form.remark ?? ''))
-    return payOrder(tx, userId, order, payType, sandbox, now)
+    return beginOrderPayment(tx, userId, order, payType, pay, now)
   })
+  // the provider's parameters come once the order is in, outside its transaction
+  return paymentReply(db, begun, pay, now)
 }
 
 /**

@@ -1,5 +1,5 @@
 // Payments: a row per attempt, settled from the balance at once or confirmed later by the
-// cashier. Whatever is retried, a payment's effect is applied exactly once: the row's move from
+// sandbox cashier or a provider's verified notification. Whatever is retried, a payment's effect is applied exactly once: the row's move from
 // 'pending' to 'paid' and the effect happen in one transaction, and only the caller that made the
 // move applies the effect.
 import { randomBytes } from 'node:crypto'
@@ -14,11 +14,14 @@ import {
   movePending,
   paymentById,
   rechargeProduct,
+  setTradeNo,
   type PaymentRow as PaymentRecordRow,
 } from '../db/payments'
 import { addToOrderAmount, replaceLine } from '../db/orders'
 import { balanceOf } from '../db/ledger'
 import { Refusal } from './refusal'
+import { canPayOnline, payDataFor, type PayContext } from '../payments/index'
+import { sandboxPayData } from '../payments/sandbox'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 import { moveBalance, notify } from './ledger'
@@ -64,20 +67,7 @@ export interface PaymentReply {
 
 const newPayId = (): string => `P${randomBytes(12).toString('hex')}`
 
-/** The parameters the sandbox cashier understands, in the two providers' shapes. */
-export function sandboxPayData(
-  p: Pick<PaymentRow, 'id' | 'amount_cents' | 'subject' | 'pay_type'>,
-): Record<string, unknown> | string {
-  if (p.pay_type === PAY.wechat)
-    return {
-      sandbox: true,
-      provider: 'wxpay',
-      pay_id: p.id,
-      amount: yuan(p.amount_cents),
-      subject: p.subject,
-    }
-  return `sandbox_pay_id=${p.id}&amount=${yuan(p.amount_cents)}&subject=${encodeURIComponent(p.subject)}`
-}
+export { sandboxPayData }
 
 export interface NewPayment {
   userId: number
@@ -100,11 +90,11 @@ const BALANCE_FIRST: readonly PayKind[] = ['order', 'upgrade']
  * Starts paying. Balance (and a zero amount) settles here and now. An order, a follow-up order,
  * a repayment or an extension is settled from the balance as well, whatever method was chosen,
  * when the balance covers the whole amount: recharged money is there to be spent, and the
- * payment sheet says so. Otherwise WeChat Pay and Alipay make a pending payment for the sandbox
- * cashier. A newer attempt for the same thing closes older ones, so two cashier sheets can never
- * both pay it.
+ * payment sheet says so. Otherwise WeChat Pay and Alipay make a pending payment for their provider
+ * (or the sandbox cashier); with neither, paying online is refused. A newer attempt for the same
+ * thing closes older ones, so two cashier sheets can never both pay it.
  */
-export async function startPayment(db: Conn, p: NewPayment, sandbox: boolean, now: number): Promise<Started> {
+export async function startPayment(db: Conn, p: NewPayment, pay: PayContext, now: number): Promise<Started> {
   if (p.payType !== PAY.balance && p.payType !== PAY.wechat && p.payType !== PAY.alipay)
     throw new Refusal('请选择支付方式')
   if (p.payType === PAY.balance && p.kind === 'recharge') throw new Refusal('充值不支持余额支付')
@@ -115,7 +105,7 @@ export async function startPayment(db: Conn, p: NewPayment, sandbox: boolean, no
         p.amountCents > 0 &&
         (await balanceOf(tx, p.userId)) >= p.amountCents)
     const online = !fromBalance && p.amountCents > 0
-    if (online && !sandbox) throw new Refusal('在线支付暂未开通')
+    if (online && !canPayOnline(pay, p.payType)) throw new Refusal('支付服务未配置')
     if (p.kind === 'order' || p.kind === 'upgrade') await closePendingFor(tx, p.kind, p.targetId)
     const id = newPayId()
     await insertPayment(tx, {
@@ -266,11 +256,24 @@ export async function cancelPayment(db: Conn, payId: string): Promise<PaymentRow
   })
 }
 
-/** The reply of every paying operation. */
-export function paymentReply(
-  started: Started,
-  what: { order_id: number | string; order_sn: string; amount_cents: number; created_at: number },
-): PaymentReply {
+/** A payment started, with what its reply shows: the provider's parameters are fetched after. */
+export interface Begun {
+  started: Started
+  what: { order_id: number | string; order_sn: string; amount_cents: number; created_at: number }
+}
+
+/**
+ * The reply of every paying operation. For a payment left to its provider, the provider's
+ * parameters: outside any transaction, since the WeChat prepay is a call to another server. A
+ * provider that cannot be reached closes the attempt; paying again starts a new one.
+ */
+export async function paymentReply(
+  db: Conn,
+  begun: Begun,
+  pay: PayContext,
+  now: number,
+): Promise<PaymentReply> {
+  const { started, what } = begun
   const base = { order_id: what.order_id, order_sn: what.order_sn, amount: yuan(what.amount_cents) }
   if (started.settled) {
     const at = started.payment?.paid_at ?? what.created_at
@@ -281,12 +284,15 @@ export function paymentReply(
       ...(started.payment ? { pay_id: started.payment.id } : {}),
     }
   }
-  return {
-    pay_data: sandboxPayData(started.payment),
-    ...base,
-    pay_time: timeText(what.created_at, true),
-    pay_id: started.payment.id,
+  let pay_data: Record<string, unknown> | string
+  try {
+    pay_data = await payDataFor(pay, started.payment, now)
+  } catch (err) {
+    console.error('支付参数获取失败', started.payment.id, err instanceof Error ? err.message : err)
+    await movePending(db, started.payment.id, 'closed')
+    throw new Refusal('支付下单失败，请稍后重试')
   }
+  return { pay_data, ...base, pay_time: timeText(what.created_at, true), pay_id: started.payment.id }
 }
 
 /** The recharge packages on sale, as the recharge page lists them. */
@@ -304,7 +310,7 @@ export async function recharge(
   userId: number,
   productId: number,
   payType: string,
-  sandbox: boolean,
+  pay: PayContext,
   now: number,
 ): Promise<PaymentReply> {
   if (payType !== PAY.wechat && payType !== PAY.alipay)
@@ -314,15 +320,16 @@ export async function recharge(
   const started = await startPayment(
     db,
     { userId, kind: 'recharge', targetId: p.id, amountCents: p.amount_cents, payType, subject: '余额充值' },
-    sandbox,
+    pay,
     now,
   )
-  return paymentReply(started, {
+  const what = {
     order_id: '',
     order_sn: started.payment?.id ?? '',
     amount_cents: p.amount_cents,
     created_at: now,
-  })
+  }
+  return paymentReply(db, { started, what }, pay, now)
 }
 
 /** A payment method the app offers: balance, WeChat Pay or Alipay; refused before anything is written. */
@@ -332,15 +339,15 @@ export function payTypeOf(v: unknown): string {
   return t
 }
 
-/** Starts paying an order (just placed, or paid again) and answers the payment sheet's record. */
-export async function payOrder(
+/** Starts paying an order (just placed, or paid again); `paymentReply` answers the sheet after. */
+export async function beginOrderPayment(
   db: Conn,
   userId: number,
   o: { id: number; order_sn: string; amount_cents: number; created_at: number },
   payType: string,
-  sandbox: boolean,
+  pay: PayContext,
   now: number,
-): Promise<PaymentReply> {
+): Promise<Begun> {
   const started = await startPayment(
     db,
     {
@@ -351,15 +358,13 @@ export async function payOrder(
       payType,
       subject: `Lumavo订单${o.order_sn}`,
     },
-    sandbox,
+    pay,
     now,
   )
-  return paymentReply(started, {
-    order_id: o.id,
-    order_sn: o.order_sn,
-    amount_cents: o.amount_cents,
-    created_at: o.created_at,
-  })
+  return {
+    started,
+    what: { order_id: o.id, order_sn: o.order_sn, amount_cents: o.amount_cents, created_at: o.created_at },
+  }
 }
 
 /** Pays again for one of the caller's orders still waiting for payment. */
@@ -368,14 +373,14 @@ export async function repayOrder(
   userId: number,
   o: OrderRow,
   payTypeRaw: string,
-  sandbox: boolean,
+  pay: PayContext,
   now: number,
 ): Promise<PaymentReply> {
   const payType = payTypeOf(payTypeRaw)
   if (o.status === ORDER.cancelled)
     throw new Refusal(o.cancel_reason === '超时未支付' ? '订单已超时，请重新下单' : '订单已取消')
   if (o.status !== ORDER.unpaid) throw new Refusal('订单已支付')
-  return payOrder(db, userId, o, payType, sandbox, now)
+  return paymentReply(db, await beginOrderPayment(db, userId, o, payType, pay, now), pay, now)
 }
 
 /** Starts paying an extension (升钟) of one of the caller's lines into one of its replacements. */
@@ -385,7 +390,7 @@ export async function payUpgrade(
   lineId: number,
   projectId: number,
   payTypeRaw: string,
-  sandbox: boolean,
+  pay: PayContext,
   now: number,
 ): Promise<PaymentReply> {
   const payType = payTypeOf(payTypeRaw)
@@ -406,25 +411,86 @@ export async function payUpgrade(
       subject: `升钟${o.order_sn}`,
       detail,
     },
-    sandbox,
+    pay,
     now,
   )
-  return paymentReply(started, {
-    order_id: o.id,
-    order_sn: o.order_sn,
-    amount_cents: amount,
-    created_at: now,
-  })
+  const what = { order_id: o.id, order_sn: o.order_sn, amount_cents: amount, created_at: now }
+  return paymentReply(db, { started, what }, pay, now)
 }
 
 /** A one-cent WeChat payment that buys nothing, for trying the payment flow: the cashier's parameters. */
-export async function startTestPayment(db: Conn, userId: number, sandbox: boolean, now: number) {
+export async function startTestPayment(db: Conn, userId: number, pay: PayContext, now: number) {
   const started = await startPayment(
     db,
     { userId, kind: 'test', targetId: 0, amountCents: 1, payType: PAY.wechat, subject: '测试订单' },
-    sandbox,
+    pay,
     now,
   )
   if (started.settled) throw new Refusal('测试订单创建失败')
-  return sandboxPayData(started.payment)
+  const what = { order_id: '', order_sn: '', amount_cents: 1, created_at: now }
+  const { pay_data } = await paymentReply(db, { started, what }, pay, now)
+  if (typeof pay_data === 'boolean') throw new Refusal('测试订单创建失败')
+  return pay_data
+}
+
+/** What a provider's verified notification says was paid. */
+export interface ProviderClaim {
+  payId: string
+  /** the method the provider stands for: a WeChat notification never settles an Alipay payment */
+  payType: string
+  amountCents: number
+  currency: string
+  /** the provider's own number of the transaction */
+  tradeNo: string
+}
+
+/**
+ * `settled`: this notification paid it; `already`: it was paid before (a replay, or the cashier),
+ * nothing more happens; `unsettled`: the money arrived for a payment that can no longer buy its
+ * thing (closed, cancelled, the order gone): acknowledged, kept with its trade number, logged for
+ * a refund.
+ */
+export type ClaimOutcome = 'settled' | 'already' | 'unsettled'
+
+/**
+ * Settles a payment on its provider's word, once: the payment must exist, be of that provider,
+ * and the amount and currency must be its own, or nothing is touched. Concurrent and repeated
+ * notifications meet at the row's one move from 'pending' to 'paid'.
+ */
+export async function settleFromProvider(db: Conn, claim: ProviderClaim, now: number): Promise<ClaimOutcome> {
+  return inTx(db, async (tx): Promise<ClaimOutcome> => {
+    const p = await paymentById(tx, claim.payId)
+    if (!p) throw new Refusal('支付单不存在')
+    if (p.pay_type !== claim.payType) throw new Refusal('支付方式不符')
+    if (claim.currency !== 'CNY') throw new Refusal('币种不符')
+    if (claim.amountCents !== p.amount_cents) throw new Refusal('金额不符')
+    if (p.status === 'paid') return 'already'
+    await setTradeNo(tx, p.id, claim.tradeNo)
+    if (p.status !== 'pending') return 'unsettled'
+    const r = await settle(tx, p, now)
+    if (!r.ok) {
+      await movePending(tx, p.id, 'closed')
+      return 'unsettled'
+    }
+    return r.applied ? 'settled' : 'already'
+  })
+}
+
+/** `getPayState`: one of the caller's payments, as the app's return screen asks for it. */
+export async function paymentState(db: Conn, userId: number, payId: string) {
+  const p = await paymentById(db, payId)
+  if (!p || p.user_id !== userId) throw new Refusal('支付单不存在')
+  const orderId = orderIdOf(p)
+  const order = orderId === null ? undefined : await orderById(db, orderId)
+  const status = p.status === 'paid' ? 'paid' : p.status === 'pending' ? 'pending' : 'unpaid'
+  return {
+    pay_id: p.id,
+    status: status as 'paid' | 'pending' | 'unpaid',
+    kind: (p.kind === 'upgrade' || p.kind === 'recharge' ? p.kind : 'order') as
+      'order' | 'upgrade' | 'recharge',
+    order_id: order?.id ?? '',
+    order_sn: order?.order_sn ?? (p.kind === 'recharge' ? p.id : ''),
+    amount: yuan(p.amount_cents),
+    pay_time: timeText(p.paid_at ?? p.created_at, true),
+  }
 }

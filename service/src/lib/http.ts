@@ -38,6 +38,7 @@ import { Refusal } from '../domain/refusal'
 import { resolveUser, type User } from './auth'
 import { WRITE_OPERATIONS, WRITE_REFUSAL, type Limits } from './limits'
 import type { JSONSchema, Schema } from './schema'
+import type { PaymentProviders } from '../payments/index'
 
 export type { Conn, Db, Tx, User }
 export { Refusal }
@@ -56,6 +57,8 @@ export interface Deps {
   publicOrigin: string | null
   /** Sends a sign-in code outside the sandbox; without one no code can be sent. */
   smsGateway: SmsGateway | null
+  /** The payment providers configured (WeChat Pay, Alipay); the sandbox cashier stands in for the rest. */
+  payments: PaymentProviders
   limits: Limits
 }
 

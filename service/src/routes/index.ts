@@ -20,6 +20,7 @@ import message from './message'
 import share from './share'
 import user from './user'
 import safety from './safety'
+import pay from './pay'
 import sandboxPayment from '../sandbox/payment'
 import sandboxOrders from '../sandbox/orders'
 import sandboxWithdrawals from '../sandbox/withdrawals'
@@ -46,6 +47,7 @@ export const routeFamilies: { name: string; register: (app: FastifyInstance, dep
   { name: 'share', register: share },
   { name: 'user', register: user },
   { name: 'safety', register: safety },
+  { name: 'pay', register: pay },
   { name: 'sandbox-payment', register: sandboxPayment },
   { name: 'sandbox-orders', register: sandboxOrders },
   { name: 'sandbox-withdrawals', register: sandboxWithdrawals },

@@ -37,6 +37,7 @@ import {
 } from '../domain/orders'
 import { candidateRecord, orderDetail, orderSummaries, upgradeCandidates } from '../domain/order-records'
 import { payUpgrade, repayOrder, startTestPayment } from '../domain/payments'
+import { payContextOf } from '../payments/context'
 
 const idBody = obj({ id: S.id }, ['id'])
 const payTypeField = { type: ['string', 'integer'] }
@@ -123,16 +124,24 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
     app,
     '/customer/order/submitOrder',
     { auth: 'user', body: bookingBody },
-    ({ body, user, db, position, now, sandbox }) => {
-      return submitOrder(db, user.id, body, position, String(body.pay_type ?? ''), sandbox, now())
+    async ({ body, user, db, position, now, deps, req, urlOf }) => {
+      const pay = await payContextOf(deps, req, urlOf, user.id)
+      return submitOrder(db, user.id, body, position, String(body.pay_type ?? ''), pay, now())
     },
   )
 
   orderOp(
     '/customer/order/repay',
     obj({ id: S.id, pay_type: payTypeField }, ['id']),
-    (o, at, { body, user, db, sandbox }) =>
-      repayOrder(db, user.id, o, String(body.pay_type ?? ''), sandbox, at),
+    async (o, at, { body, user, db, deps, req, urlOf }) =>
+      repayOrder(
+        db,
+        user.id,
+        o,
+        String(body.pay_type ?? ''),
+        await payContextOf(deps, req, urlOf, user.id),
+        at,
+      ),
   )
 
   op(app, '/customer/order/statusList', { auth: 'user' }, () => STATUS_TABS.map((t) => ({ ...t })))
@@ -220,14 +229,14 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
         'project_id',
       ]),
     },
-    ({ body, user, db, now, sandbox }) =>
+    async ({ body, user, db, now, deps, req, urlOf }) =>
       payUpgrade(
         db,
         user.id,
         body.order_project_id,
         body.project_id,
         String(body.pay_type ?? ''),
-        sandbox,
+        await payContextOf(deps, req, urlOf, user.id),
         now(),
       ),
   )
@@ -241,7 +250,7 @@ export default function orderRoutes(app: FastifyInstance, _deps: Deps): void {
   )
 
   // A one-cent payment that buys nothing, for trying the WeChat payment flow.
-  op(app, '/customer/order/createTestOrder', { auth: 'user' }, ({ user, db, now, sandbox }) =>
-    startTestPayment(db, user.id, sandbox, now()),
+  op(app, '/customer/order/createTestOrder', { auth: 'user' }, async ({ user, db, now, deps, req, urlOf }) =>
+    startTestPayment(db, user.id, await payContextOf(deps, req, urlOf, user.id), now()),
   )
 }

@@ -4,6 +4,7 @@ import { obj, paging, S } from '../lib/schema'
 import { op, type Deps } from '../lib/http'
 import { balanceRecords } from '../domain/ledger'
 import { recharge, rechargeProducts } from '../domain/payments'
+import { payContextOf } from '../payments/context'
 
 export default function rechargeRoutes(app: FastifyInstance, _deps: Deps): void {
   op(app, '/customer/recharge/productList', { auth: 'guest' }, ({ db }) => rechargeProducts(db))
@@ -15,8 +16,15 @@ export default function rechargeRoutes(app: FastifyInstance, _deps: Deps): void 
       auth: 'user',
       body: obj({ product_id: S.id, pay_type: { type: ['string', 'integer'] } }, ['product_id']),
     },
-    ({ body, user, db, now, sandbox }) =>
-      recharge(db, user.id, body.product_id, String(body.pay_type ?? ''), sandbox, now()),
+    async ({ body, user, db, now, deps, req, urlOf }) =>
+      recharge(
+        db,
+        user.id,
+        body.product_id,
+        String(body.pay_type ?? ''),
+        await payContextOf(deps, req, urlOf, user.id),
+        now(),
+      ),
   )
 
   op(
