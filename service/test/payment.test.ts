@@ -118,6 +118,7 @@ describe('a payment applies exactly once', () => {
         amount: '110.00',
         balance: '110.00',
         desc: '充值¥100.00，赠送¥10.00',
+        kind_text: '充值',
         create_time: expect.any(String),
       },
     ])
@@ -157,6 +158,7 @@ describe('balance payments', () => {
         amount: (amount / 100).toFixed(2),
         balance: '0.00',
         desc: `Lumavo订单${res.body.data.order_sn}`,
+        kind_text: '消费',
         create_time: expect.any(String),
       },
     ])

@@ -30,6 +30,7 @@ describe('balance records', () => {
         amount: '25.50',
         balance: '94.50',
         desc: '订单支付',
+        kind_text: '消费',
         create_time: expect.any(String),
       },
     ])
