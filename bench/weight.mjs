@@ -1,7 +1,7 @@
 // First-load weight: what each main screen fetches of JS and CSS until the network is idle, opened
 // as the first page of a fresh browser context, against the bare Vue + Vant page built in the same
 // run. Each file is weighed gzip'd (level 9), the same way for both, whatever the server sends; the
-// transport (encoding, caching) is checked beside it. Each screen is checked to be the one it names.
+// transport (encoding, caching) is checked beside it. Inline scripts of the page count as one more file. Each screen is checked to be the one it names.
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import {
@@ -48,6 +48,28 @@ async function firstLoad(browser, url, storage = []) {
   const files = []
   page.on('response', async (res) => {
     const type = res.request().resourceType()
+    if (type === 'document') {
+      // code written into the page itself weighs as its own file
+      try {
+        const inline = [...(await res.text()).matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+          .map((m) => m[1])
+          .join('')
+        if (inline) {
+          const body = Buffer.from(inline)
+          files.push({
+            url: `${res.url()}#inline`,
+            type: 'script',
+            raw: body.length,
+            gzip: gzipSync(body, { level: 9 }).length,
+            encoding: 'inline',
+            cache: '',
+          })
+        }
+      } catch {
+        // no body (a redirect): nothing written into it
+      }
+      return
+    }
     if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return
     try {
       const body = await res.body()
@@ -124,7 +146,7 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
     // the transport, of every file any screen fetched
     const seen = new Map()
     for (const l of loads) for (const f of l.files) seen.set(f.url, f)
-    const all = [...seen.values()]
+    const all = [...seen.values()].filter((f) => f.encoding !== 'inline')
     const hashed = all.filter((f) => /\/assets\/.+-[\w-]{8}\./.test(f.url))
     const immutable = hashed.filter((f) => /immutable/.test(f.cache) && /max-age=31536000/.test(f.cache))
     const compressed = all.filter((f) => f.encoding === 'br' || f.encoding === 'gzip')
@@ -156,8 +178,11 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
         `index.html: cache-control "${result.indexCache}", encoding "${result.indexEncoding || 'none'}"`,
     )
     if (process.env.BENCH_VERBOSE)
-      for (const f of home)
-        console.log(`  ${f.url.replace(/^.*\/assets\//, '')}  ${fmt.kib(f.gzip)}  ${f.encoding}`)
+      for (const l of loads) {
+        console.log(`  ${l.name}:`)
+        for (const f of l.files)
+          console.log(`    ${f.url.replace(/^.*\/(assets\/)?/, '')}  ${fmt.kib(f.gzip)}  ${f.encoding}`)
+      }
     return result
   } finally {
     await browser.close()

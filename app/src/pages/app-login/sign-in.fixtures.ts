@@ -63,7 +63,7 @@ export async function expectSheets(screen: Screen, linkSelector: string, bodies:
   expect(links).toHaveLength(bodies.length)
   for (const [i, body] of bodies.entries()) {
     await links[i].trigger('click')
-    await flushPromises()
-    expect(screen.text()).toContain(body)
+    // the sheet's rich text (and its sanitiser) loads when a sheet first opens
+    await vi.waitFor(() => expect(screen.text()).toContain(body))
   }
 }

@@ -133,7 +133,8 @@ describe('About', () => {
     expect(shown()).toHaveLength(0)
     await row(wrapper, text).trigger('click')
     expect(shown().map((p) => p.find('.lm-agreement-sheet__title').text())).toEqual([title])
-    expect(shown()[0]!.text()).toContain(body)
+    // the sheet's rich text (and its sanitiser) loads when a sheet first opens
+    await vi.waitFor(() => expect(shown()[0]!.text()).toContain(body))
     // the text scrolls in an area of a fixed 320 px, however long the agreement
     const area = shown()[0]!.find<HTMLElement>('.lm-agreement-sheet__body').element
     expect(area.style.height).toBe('320px')
