@@ -40,7 +40,8 @@ export function launch(query: Record<string, string> = {}): void {
 const OPEN_TO_ANYONE = new Set<string>(['pages/safety/visit'])
 
 const startsOpenToAnyone = () => {
-  const top = getPageStack().at(-1)?.path.replace(/^\/+/, '')
+  const stack = getPageStack()
+  const top = stack[stack.length - 1]?.path.replace(/^\/+/, '')
   return top !== undefined && OPEN_TO_ANYONE.has(top)
 }
 
