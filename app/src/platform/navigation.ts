@@ -110,10 +110,33 @@ function close(entry: StackEntry) {
   if (i >= 0) list.splice(i, 1)
 }
 
-/** Shows the new top (the shell loads and mounts it first when it is new). */
+/**
+ * Shows the new top. A page shown again (a tab switched back to, a page a back uncovers) is told
+ * once the switch has been painted, so what its listeners start (visit logs, reloads) never holds
+ * up the frame the customer waits for. A new page is told by the shell once it has mounted it.
+ */
 function showTop() {
   const top = stack[stack.length - 1]
-  if (top) top.ctx.show()
+  if (!top) return
+  if (!top.ctx.loaded) return top.ctx.show()
+  afterPaint(() => {
+    if (stack[stack.length - 1] === top) top.ctx.show()
+  })
+}
+
+/** Runs `fn` after the next frame has been rendered, or soon in a document that paints none. */
+function afterPaint(fn: () => void) {
+  if (typeof requestAnimationFrame === 'undefined') return fn()
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  // a task queued from a frame callback runs once that frame is on screen
+  requestAnimationFrame(() => setTimeout(run, 0))
+  // a hidden tab renders no frames
+  setTimeout(run, 100)
 }
 
 function hideTop() {
