@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { api, isDone } from '@/api'
 import { showModal } from '@/platform'
-import { BRAND_COLOR } from '@/config'
+import { BRAND_DARK } from '@/config'
 
 /** What an invitation needs of a technician record, and what it writes back. */
 export interface Invitable {
@@ -29,7 +29,7 @@ export function useInviteTech() {
       title: '提示',
       content: '每日邀请上线仅限3个商家\r\n确认邀请她上线吗？',
       showCancel: true,
-      confirmColor: BRAND_COLOR,
+      confirmColor: BRAND_DARK,
     })
     if (!confirm) return false
     if (!(await isDone(api.postInviteTech({ id: record.id })))) return false
@@ -42,7 +42,7 @@ export function useInviteTech() {
         content: '平台将催促商家上线，请您耐心等待！若15分钟内商家上线，将会短信或公众号内推送通知您',
         showCancel: false,
         confirmText: '知道了',
-        confirmColor: BRAND_COLOR,
+        confirmColor: BRAND_DARK,
       })
     return true
   }

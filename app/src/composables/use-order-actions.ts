@@ -1,7 +1,7 @@
 import { reactive, useTemplateRef } from 'vue'
 import { api, isDone, payloadOf } from '@/api'
 import type { Id, OrderListFields } from '@/api/types'
-import { BRAND_COLOR } from '@/config'
+import { BRAND_DARK } from '@/config'
 import type { OrderListExpose } from '@/components/lm-order-list/types'
 import { hideLoading, makePhoneCall, showLoading, showModal, toast, type RouteUrl } from '@/platform'
 import { routeTo } from '@/utils/route'
@@ -13,7 +13,7 @@ export function orderDetailUrl(orderId: Id): RouteUrl {
 
 /** Asks "确定删除该订单吗？" and deletes the order; true once the service has removed it. */
 export async function removeOrder(id: Id): Promise<boolean> {
-  const { confirm } = await showModal({ title: '确定删除该订单吗？', confirmColor: BRAND_COLOR })
+  const { confirm } = await showModal({ title: '确定删除该订单吗？', confirmColor: BRAND_DARK })
   if (!confirm) return false
   const done = await isDone(api.postRemoveOrder({ id }))
   if (done) toast('删除成功', { icon: 'success' })
