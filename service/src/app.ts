@@ -207,27 +207,32 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     return headers
   }
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(currentHeaders())
+    done()
   })
   compressJson(app)
 
   // Other pages may read the API only from the origins the operator lists, and never the sandbox
   // (its outbox and shortcuts are for this machine's tests and demos, not for any page on the web).
+  // With none listed no reply carries CORS headers, so the plugin is not run at all.
   const corsOrigins = new Set(opts.corsOrigins ?? [])
-  await app.register(cors, {
-    delegator: (req, callback) => {
-      const origin = req.headers.origin
-      const allowed = !req.url.startsWith('/sandbox/') && !!origin && corsOrigins.has(origin)
-      callback(null, {
-        origin: allowed,
-        methods: ['GET', 'POST', 'OPTIONS'],
-        allowedHeaders: CLIENT_HEADERS,
-        exposedHeaders: ['Authorization'],
-        maxAge: 86400,
-      })
-    },
-  })
+  if (corsOrigins.size > 0) {
+    const policy = (allowed: boolean) => ({
+      origin: allowed,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: CLIENT_HEADERS,
+      exposedHeaders: ['Authorization'],
+      maxAge: 86400,
+    })
+    const [allow, deny] = [policy(true), policy(false)]
+    await app.register(cors, {
+      delegator: (req, callback) => {
+        const origin = req.headers.origin
+        callback(null, !req.url.startsWith('/sandbox/') && !!origin && corsOrigins.has(origin) ? allow : deny)
+      },
+    })
+  }
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
   // Our own media files (the demo clip), with range requests for video players.
   await app.register(fastifyStatic, {

@@ -35,6 +35,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }
+    const acquire = driver.acquireConnection.bind(driver)
+    driver.acquireConnection = async () => withLiteralLimits(await acquire())
     return driver
   }
 
@@ -46,6 +48,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
       }
     })()
   }
+}
+
+const patched = new WeakSet<DatabaseConnection>()
+/** A query's own LIMIT, last in its text (an OFFSET may follow). */
+const TRAILING_LIMIT = / limit \?( offset \?)?$/
+
+/**
+ * SQLite compiles a statement again at every run when its LIMIT is a bound value (the plan may
+ * hang on it), which costs more than most queries take: a whole number there is written into
+ * the text instead, so the statement is prepared once per page size and kept.
+ */
+function withLiteralLimits(connection: DatabaseConnection): DatabaseConnection {
+  if (patched.has(connection)) return connection
+  patched.add(connection)
+  const execute = connection.executeQuery.bind(connection)
+  connection.executeQuery = <R>(query: CompiledQuery) => {
+    const m = TRAILING_LIMIT.exec(query.sql)
+    if (!m) return execute<R>(query)
+    const at = query.parameters.length - (m[1] ? 2 : 1)
+    const limit = query.parameters[at]
+    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0) return execute<R>(query)
+    const parameters = query.parameters.filter((_, i) => i !== at)
+    const sql = `${query.sql.slice(0, m.index)} limit ${limit}${m[1] ?? ''}`
+    return execute<R>({ ...query, sql, parameters })
+  }
+  return connection
 }
 
 /** How many prepared statements a SQLite database keeps; the SQL texts are the service's own, so few. */

@@ -1,5 +1,6 @@
 // A technician's week: working hours by weekday, and the state the picker needs (online, serving).
 import type { Conn } from './index'
+import { prepared } from './prepared'
 
 export interface WorkHoursRow {
   technician_id: number
@@ -23,10 +24,14 @@ export async function workHoursOf(
   weekday?: number,
 ): Promise<WorkHoursRow[]> {
   if (ids.length === 0) return []
-  let q = db
+  return hoursQuery(db, { ids: [...ids], weekday })
+}
+
+const hoursQuery = prepared('work hours', (db, q: { ids: number[]; weekday?: number }) => {
+  let query = db
     .selectFrom('technician_work_hours')
     .select(['technician_id', 'weekday', 'start_minute', 'end_minute'])
-    .where('technician_id', 'in', ids)
-  if (weekday !== undefined) q = q.where('weekday', '=', weekday)
-  return q.execute()
-}
+    .where('technician_id', 'in', q.ids)
+  if (q.weekday != null) query = query.where('weekday', '=', q.weekday)
+  return query
+})

@@ -1,20 +1,24 @@
 // Sign-in tokens: only a hash of each token is stored.
 import type { Selectable } from 'kysely'
 import type { Conn } from './index'
+import { prepared } from './prepared'
 import type { UsersTable } from './tables'
 
 export type UserRow = Selectable<UsersTable>
 
-/** The customer a live token hash belongs to. */
+/** The customer a live token hash belongs to (looked up on every signed-in request). */
 export async function userOfToken(db: Conn, tokenHash: string, now: number): Promise<UserRow | undefined> {
-  return db
+  return (await tokenQuery(db, { tokenHash, now }))[0]
+}
+
+const tokenQuery = prepared('user of token', (db, q: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .executeTakeFirst()
-}
+    .where('t.token_hash', '=', q.tokenHash)
+    .where('t.expires_at', '>', q.now),
+)
 
 export async function insertToken(
   db: Conn,

@@ -16,16 +16,18 @@ export interface Position {
 
 /** Great-circle distance in metres (haversine); plenty for city distances. */
 export function distanceMetres(a: LatLng, b: LatLng): number {
-  const R = 6371_000
-  const rad = (d: number) => (d * Math.PI) / 180
   const dLat = rad(b.latitude - a.latitude)
   const dLng = rad(b.longitude - a.longitude)
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)))
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+// Module-level, not inside the functions: run under tsx every inner named function is renamed at
+// each call, which on a list's hundreds of distances costs more than the arithmetic.
 const EARTH_RADIUS_M = 6371_000
+const rad = (d: number) => (d * Math.PI) / 180
+const deg = (r: number) => (r * 180) / Math.PI
 
 export interface Box {
   minLat: number
@@ -42,8 +44,6 @@ export interface Box {
 export function boundingBox(centre: LatLng, metres: number): Box | null {
   const angle = metres / EARTH_RADIUS_M
   if (angle >= Math.PI / 2) return null
-  const rad = (d: number) => (d * Math.PI) / 180
-  const deg = (r: number) => (r * 180) / Math.PI
   const lat = rad(centre.latitude)
   const minLat = lat - angle
   const maxLat = lat + angle
