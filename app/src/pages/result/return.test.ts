@@ -147,6 +147,23 @@ describe('the return from a provider page', () => {
     expect(replaced()[0]).toMatch(/^\/pages\/result\/success\?/)
   })
 
+  it('a payment the service refuses to know ends the wait at once, unpaid, with one message', async () => {
+    keep()
+    const asked: unknown[] = []
+    server.use(
+      http.post(API + STATE, async ({ request }) => {
+        asked.push(await request.json())
+        return HttpResponse.json({ data: null, message: '支付单不存在' }, { status: 202 })
+      }),
+    )
+    const { wrapper } = await open()
+    await vi.advanceTimersByTimeAsync(11_000)
+    await flushPromises()
+    expect(asked).toHaveLength(1)
+    expect(wrapper.text()).toContain('支付未完成')
+    expect(replaced()).toEqual([])
+  })
+
   it('a state it does not know is never taken as paid', async () => {
     answering(state('SUCCESS'), state('pending'))
     const { wrapper } = await open()
