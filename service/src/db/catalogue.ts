@@ -18,8 +18,12 @@ const flag = (condition: Expression<SqlBool>) => sql<number>`CASE WHEN ${conditi
 // Technicians
 
 export async function technicianById(db: Conn, id: number): Promise<TechnicianRow | undefined> {
-  return db.selectFrom('technicians').selectAll().where('id', '=', id).executeTakeFirst()
+  return (await technicianQuery(db, { id }))[0]
 }
+
+const technicianQuery = prepared('technician by id', (db, q: { id: number }) =>
+  db.selectFrom('technicians').selectAll().where('id', '=', q.id),
+)
 
 /** Which technicians a list keeps: only the conditions asked for, so an unfiltered search reads the index alone. */
 export interface TechnicianFilter {
@@ -402,8 +406,12 @@ export async function isCollectedProject(db: Conn, userId: number, projectId: nu
 // Stores and cities
 
 export async function storeById(db: Conn, id: number): Promise<StoreRow | undefined> {
-  return db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+  return (await storeQuery(db, { id }))[0]
 }
+
+const storeQuery = prepared('store by id', (db, q: { id: number }) =>
+  db.selectFrom('stores').selectAll().where('id', '=', q.id),
+)
 
 export async function allStores(db: Conn): Promise<StoreRow[]> {
   return db.selectFrom('stores').selectAll().execute()
@@ -412,8 +420,12 @@ export async function allStores(db: Conn): Promise<StoreRow[]> {
 export async function cities(
   db: Conn,
 ): Promise<{ id: number; name: string; latitude: number; longitude: number }[]> {
-  return db.selectFrom('cities').select(['id', 'name', 'latitude', 'longitude']).orderBy('id').execute()
+  return citiesQuery(db, {})
 }
+
+const citiesQuery = prepared('cities', (db) =>
+  db.selectFrom('cities').select(['id', 'name', 'latitude', 'longitude']).orderBy('id'),
+)
 
 // ---------------------------------------------------------------------------------------------
 // Evaluations as the technician's and the store's pages list them

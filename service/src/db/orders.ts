@@ -12,9 +12,15 @@ export type LineRow = Selectable<Tables['order_projects']>
 export type NewOrder = Insertable<Tables['orders']>
 export type NewLineRow = Insertable<Tables['order_projects']>
 
+// The reads every order list and detail makes are compiled once (see ./prepared).
+
 export async function orderById(db: Conn, id: number): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+  return (await orderQuery(db, { id }))[0]
 }
+
+const orderQuery = prepared('order by id', (db, q: { id: number }) =>
+  db.selectFrom('orders').selectAll().where('id', '=', q.id),
+)
 
 export async function orderByCode(db: Conn, code: string): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('code', '=', code).executeTakeFirst()
@@ -38,13 +44,17 @@ export async function insertLine(db: Conn, l: NewLineRow): Promise<void> {
 }
 
 export async function linesOf(db: Conn, orderId: number): Promise<LineRow[]> {
-  return db.selectFrom('order_projects').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+  return linesQuery(db, { ids: [orderId] })
 }
 
 export async function linesOfOrders(db: Conn, orderIds: readonly number[]): Promise<LineRow[]> {
   if (orderIds.length === 0) return []
-  return db.selectFrom('order_projects').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
+  return linesQuery(db, { ids: [...orderIds] })
 }
+
+const linesQuery = prepared('lines of orders', (db, q: { ids: number[] }) =>
+  db.selectFrom('order_projects').selectAll().where('order_id', 'in', q.ids).orderBy('id'),
+)
 
 export async function lineById(db: Conn, id: number): Promise<LineRow | undefined> {
   return db.selectFrom('order_projects').selectAll().where('id', '=', id).executeTakeFirst()
@@ -110,13 +120,12 @@ export async function addToOrderCommission(db: Conn, id: number, cents: number):
 
 /** Unpaid orders whose payment window has passed. */
 export async function overdueUnpaid(db: Conn, unpaid: number, now: number): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('status', '=', unpaid)
-    .where('pay_deadline', '<=', now)
-    .execute()
+  return overdueQuery(db, { unpaid, now })
 }
+
+const overdueQuery = prepared('overdue unpaid', (db, q: { unpaid: number; now: number }) =>
+  db.selectFrom('orders').selectAll().where('status', '=', q.unpaid).where('pay_deadline', '<=', q.now),
+)
 
 /** The customer's orders in `status` whose payment window is still open, oldest first. */
 export async function openUnpaidOf(
@@ -157,19 +166,41 @@ export interface ListFilter {
 
 /** A page of the customer's own orders (not deleted), newest first. */
 export async function ordersOf(db: Conn, f: ListFilter): Promise<OrderRow[]> {
-  let q = db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', f.userId)
-    .where('customer_deleted', '=', 0)
-  if (f.status !== null) q = q.where('status', '=', f.status)
-  const hide = f.hideCancelledAs
-  if (hide)
-    q = q.where((eb) =>
-      eb.not(eb.and([eb('status', '=', hide.cancelled), eb('cancel_reason', '=', hide.reason)])),
-    )
-  return q.orderBy('id', 'desc').limit(f.limit).offset(f.offset).execute()
+  return ordersQuery(db, {
+    userId: f.userId,
+    status: f.status,
+    cancelled: f.hideCancelledAs?.cancelled,
+    reason: f.hideCancelledAs?.reason,
+    limit: f.limit,
+    offset: f.offset,
+  })
 }
+
+const ordersQuery = prepared(
+  'orders of a customer',
+  (
+    db,
+    f: {
+      userId: number
+      status: number | null
+      cancelled?: number
+      reason?: string
+      limit: number
+      offset: number
+    },
+  ) => {
+    let q = db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', f.userId)
+      .where('customer_deleted', '=', 0)
+    if (f.status != null) q = q.where('status', '=', f.status)
+    const { cancelled, reason } = f
+    if (cancelled != null && reason != null)
+      q = q.where((eb) => eb.not(eb.and([eb('status', '=', cancelled), eb('cancel_reason', '=', reason)])))
+    return q.orderBy('id', 'desc').limit(f.limit).offset(f.offset)
+  },
+)
 
 /** A page of the customer's orders under a refund appeal (one state of it, or all), newest first. */
 export async function appealedOrdersOf(
@@ -191,13 +222,13 @@ export async function appealedOrdersOf(
 /** The ids among `orderIds` that have a complaint. */
 export async function complainedIds(db: Conn, orderIds: readonly number[]): Promise<Set<number>> {
   if (orderIds.length === 0) return new Set()
-  const rows = await db
-    .selectFrom('complaints')
-    .select('order_id')
-    .where('order_id', 'in', orderIds)
-    .execute()
+  const rows = await complainedQuery(db, { ids: [...orderIds] })
   return new Set(rows.map((r) => r.order_id))
 }
+
+const complainedQuery = prepared('complained orders', (db, q: { ids: number[] }) =>
+  db.selectFrom('complaints').select('order_id').where('order_id', 'in', q.ids),
+)
 
 /** Live bookings of technicians as rows: the order, its start, and the minutes of its live lines. */
 export interface BookingRow {
@@ -286,13 +317,21 @@ export async function technicianCards(
   ids: readonly number[],
 ): Promise<Pick<TechnicianRow, 'id' | 'nickname' | 'avatar'>[]> {
   if (ids.length === 0) return []
-  return db.selectFrom('technicians').select(['id', 'nickname', 'avatar']).where('id', 'in', ids).execute()
+  return cardsQuery(db, { ids: [...ids] })
 }
+
+const cardsQuery = prepared('technician cards', (db, q: { ids: number[] }) =>
+  db.selectFrom('technicians').select(['id', 'nickname', 'avatar']).where('id', 'in', q.ids),
+)
 
 export async function projectsByIds(db: Conn, ids: readonly number[]): Promise<ProjectRow[]> {
   if (ids.length === 0) return []
-  return db.selectFrom('projects').selectAll().where('id', 'in', ids).execute()
+  return projectsQuery(db, { ids: [...ids] })
 }
+
+const projectsQuery = prepared('projects by ids', (db, q: { ids: number[] }) =>
+  db.selectFrom('projects').selectAll().where('id', 'in', q.ids),
+)
 
 // ---- what an order does to its technician and projects ----
 

@@ -46,9 +46,9 @@ function encodingOf(header: string): 'br' | 'gzip' | null {
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
     accepted.set(token.trim(), q ? Number(q[1]) : 1)
   }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
-  if (ok('br')) return 'br'
-  if (ok('gzip')) return 'gzip'
+  const star = accepted.get('*') ?? 0
+  if ((accepted.get('br') ?? star) > 0) return 'br'
+  if ((accepted.get('gzip') ?? star) > 0) return 'gzip'
   return null
 }
 
