@@ -62,10 +62,17 @@ function watchWorker(reg: ServiceWorkerRegistration) {
 
 let registering = false
 
-/** Runs `fn` once the page has loaded, so the check's own downloads never compete with the first load. */
+/**
+ * The first screen's data and pictures arrive after the page's load event: the check starts a few
+ * seconds later still, so its downloads never compete with them.
+ */
+const FIRST_SCREEN_MS = 4000
+
+/** Runs `fn` once the page and its first screen have loaded. */
 function afterFirstLoad(fn: () => void) {
-  if (document.readyState === 'complete') fn()
-  else window.addEventListener('load', fn, { once: true })
+  const later = () => setTimeout(fn, FIRST_SCREEN_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 function register() {
