@@ -118,7 +118,9 @@ async function routesOf(origin, token) {
     ['order list', target(port, '/customer/order/orderList', { status: '', page: 1, page_size: 10 }, token)],
     ['order detail', target(port, '/customer/order/orderDetail', { id: orderId }, token)],
     ['discover feed', target(port, '/customer/dynamic/lst', { ...CENTRE, type: 1, page: 1, page_size: 10 })],
-    ['visit log (write)', target(port, '/customer/index/addActionLog', { page: '首页' }, token)],
+    // As a guest: a signed-in customer's writes are limited (60 a minute by default; the limit's own
+    // bookkeeping is one count and one row per write), so at bench speed they would be refused.
+    ['visit log (write)', target(port, '/customer/index/addActionLog', { page: '首页' })],
   ]
 }
 

@@ -9,6 +9,25 @@ import { prepared } from './prepared'
 
 export type OrderRow = Selectable<Tables['orders']>
 export type LineRow = Selectable<Tables['order_projects']>
+
+/** What a list's order summary shows of an order: lists read only these (a row has 42 columns). */
+export const SUMMARY_COLUMNS = [
+  'id',
+  'order_sn',
+  'status',
+  'departed_at',
+  'pay_deadline',
+  'amount_cents',
+  'technician_id',
+  'book_time',
+  'created_at',
+] as const
+export type SummaryRow = Pick<OrderRow, (typeof SUMMARY_COLUMNS)[number]>
+/** What a summary shows of an order's line. */
+export type SummaryLineRow = Pick<
+  LineRow,
+  'order_id' | 'image' | 'name' | 'minutes' | 'number' | 'price_cents'
+>
 export type NewOrder = Insertable<Tables['orders']>
 export type NewLineRow = Insertable<Tables['order_projects']>
 
@@ -47,12 +66,21 @@ export async function linesOf(db: Conn, orderId: number): Promise<LineRow[]> {
   return linesQuery(db, { ids: [orderId] })
 }
 
-export async function linesOfOrders(db: Conn, orderIds: readonly number[]): Promise<LineRow[]> {
+/** The lines of orders as their summaries show them, in one query for a page. */
+export async function summaryLinesOf(db: Conn, orderIds: readonly number[]): Promise<SummaryLineRow[]> {
   if (orderIds.length === 0) return []
-  return linesQuery(db, { ids: [...orderIds] })
+  return summaryLinesQuery(db, { ids: [...orderIds] })
 }
 
-const linesQuery = prepared('lines of orders', (db, q: { ids: number[] }) =>
+const summaryLinesQuery = prepared('summary lines of orders', (db, q: { ids: number[] }) =>
+  db
+    .selectFrom('order_projects')
+    .select(['order_id', 'image', 'name', 'minutes', 'number', 'price_cents'])
+    .where('order_id', 'in', q.ids)
+    .orderBy('id'),
+)
+
+const linesQuery = prepared('lines of an order', (db, q: { ids: number[] }) =>
   db.selectFrom('order_projects').selectAll().where('order_id', 'in', q.ids).orderBy('id'),
 )
 
@@ -165,7 +193,7 @@ export interface ListFilter {
 }
 
 /** A page of the customer's own orders (not deleted), newest first. */
-export async function ordersOf(db: Conn, f: ListFilter): Promise<OrderRow[]> {
+export async function ordersOf(db: Conn, f: ListFilter): Promise<SummaryRow[]> {
   return ordersQuery(db, {
     userId: f.userId,
     status: f.status,
@@ -191,7 +219,7 @@ const ordersQuery = prepared(
   ) => {
     let q = db
       .selectFrom('orders')
-      .selectAll()
+      .select(SUMMARY_COLUMNS)
       .where('user_id', '=', f.userId)
       .where('customer_deleted', '=', 0)
     if (f.status != null) q = q.where('status', '=', f.status)
@@ -208,11 +236,11 @@ export async function appealedOrdersOf(
   userId: number,
   appeal: number | null,
   page: { limit: number; offset: number },
-): Promise<OrderRow[]> {
+): Promise<SummaryRow[]> {
   let q = db
     .selectFrom('orders as o')
     .innerJoin('complaints as c', 'c.order_id', 'o.id')
-    .selectAll('o')
+    .select(SUMMARY_COLUMNS.map((c) => `o.${c}` as const))
     .where('o.user_id', '=', userId)
     .where('o.customer_deleted', '=', 0)
   if (appeal !== null) q = q.where('c.status', '=', appeal)

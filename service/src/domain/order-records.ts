@@ -2,7 +2,15 @@
 // replacements offered for extending a line. Reading only: state changes live in ./orders.
 import type { Conn } from '../db/index'
 import { storeById, technicianById, technicianProjects, type ProjectRow } from '../db/catalogue'
-import { complainedIds, linesOfOrders, projectsByIds, redeemedBy, technicianCards } from '../db/orders'
+import {
+  complainedIds,
+  projectsByIds,
+  redeemedBy,
+  summaryLinesOf,
+  technicianCards,
+  type SummaryLineRow,
+  type SummaryRow,
+} from '../db/orders'
 import type {
   OrderDetailLine,
   OrderLine,
@@ -22,7 +30,7 @@ import { TRAVEL_TEXT, type TravelType } from './pricing'
 /** Turns a stored path into the address handed out (see lib/http's `urlOf`). */
 export type UrlOf = (path: string | null | undefined) => string
 
-function lineRecord(urlOf: UrlOf, l: LineRow): OrderLine {
+function lineRecord(urlOf: UrlOf, l: Omit<SummaryLineRow, 'order_id'>): OrderLine {
   return {
     image: urlOf(l.image),
     name: l.name,
@@ -33,7 +41,7 @@ function lineRecord(urlOf: UrlOf, l: LineRow): OrderLine {
 }
 
 /** The order summary of the lists (order tab, refund appeals, redemption records). */
-export async function orderSummary(urlOf: UrlOf, db: Conn, o: OrderRow): Promise<OrderSummary> {
+export async function orderSummary(urlOf: UrlOf, db: Conn, o: SummaryRow): Promise<OrderSummary> {
   return (await orderSummaries(urlOf, db, [o]))[0]!
 }
 
@@ -41,7 +49,7 @@ export async function orderSummary(urlOf: UrlOf, db: Conn, o: OrderRow): Promise
 export async function orderSummaries(
   urlOf: UrlOf,
   db: Conn,
-  orders: readonly OrderRow[],
+  orders: readonly SummaryRow[],
 ): Promise<OrderSummary[]> {
   if (orders.length === 0) return []
   const orderIds = orders.map((o) => o.id)
@@ -49,8 +57,8 @@ export async function orderSummaries(
     (await technicianCards(db, [...new Set(orders.map((o) => o.technician_id))])).map((t) => [t.id, t]),
   )
   const complaints = await complainedIds(db, orderIds)
-  const lines = new Map<number, LineRow[]>()
-  for (const l of await linesOfOrders(db, orderIds)) {
+  const lines = new Map<number, SummaryLineRow[]>()
+  for (const l of await summaryLinesOf(db, orderIds)) {
     const own = lines.get(l.order_id)
     if (own) own.push(l)
     else lines.set(l.order_id, [l])

@@ -26,6 +26,7 @@ import {
   updateOrder,
   type LineRow,
   type OrderRow,
+  type SummaryRow,
 } from '../db/orders'
 import type { ProjectRow } from '../db/catalogue'
 import { closePendingFor, insertRefund, paidPaymentOf } from '../db/payments'
@@ -449,7 +450,7 @@ export async function orderList(
   filter: { refund: boolean; status: string },
   page: { limit: number; offset: number },
   now: number,
-): Promise<OrderRow[]> {
+): Promise<SummaryRow[]> {
   await expireOverdue(db, now)
   if (filter.refund) {
     const appeal = filter.status === '10' || filter.status === '11' ? Number(filter.status) : null
