@@ -159,6 +159,27 @@ describe('page stack', () => {
     expect(layer(ORDER_TAB).exists()).toBe(true)
   })
 
+  it('tells a page shown again after the switch is painted, and not at all when it is left before', async () => {
+    await switchTab(ORDER_TAB)
+    await settle()
+    events = []
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    await switchTab(HOME_PATH)
+    // on screen at once, still laid out as it was; its show waits for the frame
+    expect(visiblePaths()).toEqual([HOME_PATH])
+    expect(events).toEqual([`hide:${ORDER_TAB}`])
+    await switchTab(ORDER_TAB)
+    for (const cb of frames.splice(0)) cb(0)
+    frame.mockRestore()
+    await settle()
+    expect(events).toEqual([`hide:${ORDER_TAB}`, `show:${ORDER_TAB}`])
+    // a page out of sight is hidden, not taken out of the layout
+    const home = layer(HOME_PATH).element as HTMLElement
+    expect(home.style.visibility).toBe('hidden')
+    expect(home.style.display).not.toBe('none')
+  })
+
   it('switchTab closes every non-tab page', async () => {
     await push(A)
     await push(B)
