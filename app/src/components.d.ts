@@ -47,6 +47,7 @@ declare module 'vue' {
     LmProjectLine: typeof import('./components/lm-project-line/lm-project-line.vue')['default']
     LmRichText: typeof import('./components/lm-rich-text/lm-rich-text.vue')['default']
     LmRoutePlaceholder: typeof import('./components/lm-route-placeholder/lm-route-placeholder.vue')['default']
+    LmSafety: typeof import('./components/lm-safety/lm-safety.vue')['default']
     LmStars: typeof import('./components/lm-stars/lm-stars.vue')['default']
     LmStepper: typeof import('./components/lm-stepper/lm-stepper.vue')['default']
     LmSubscribePopup: typeof import('./components/lm-subscribe-popup/lm-subscribe-popup.vue')['default']
@@ -95,6 +96,5 @@ declare module 'vue' {
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
-    VanUploader: typeof import('vant/es')['Uploader']
   }
 }
