@@ -12,6 +12,16 @@ export const OUT = join(ROOT, 'bench', '.out')
 export const APP_DIST = join(ROOT, 'app', 'dist')
 export const BARE_DIST = join(OUT, 'bare')
 /** The bench's own ports, clear of the dev and e2e ones. */
+/** The phone the page measures open in: a fresh context, no service worker to answer for the network. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+}
+
 export const PORTS = { app: 8482, bare: 8483, lists: 8484, plain: 8485, chrome: 8486 }
 export const DEMO_MOBILE = '13800000000'
 

@@ -6,6 +6,7 @@
 import { chromium } from 'playwright-core'
 import {
   BARE_DIST,
+  PHONE_CONTEXT,
   PORTS,
   agreedConsent,
   chromiumPath,
@@ -17,14 +18,6 @@ import {
 } from './lib.mjs'
 import { buildBoth } from './weight.mjs'
 
-const CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  serviceWorkers: 'block',
-}
 const CPU_SLOWDOWN = 4
 
 const HOME = 'pages/tabbar/index/index'
@@ -104,7 +97,7 @@ async function tapAndWait(page, { tap, shows }) {
 }
 
 async function openPage(browser, url, storage = []) {
-  const context = await browser.newContext(CONTEXT)
+  const context = await browser.newContext(PHONE_CONTEXT)
   if (storage.length)
     await context.addInitScript((entries) => {
       for (const e of entries) localStorage.setItem(e.key, e.value)

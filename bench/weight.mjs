@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import {
   BARE_DIST,
+  PHONE_CONTEXT,
   PORTS,
   agreedConsent,
   chromiumPath,
@@ -17,15 +18,6 @@ import {
   table,
 } from './lib.mjs'
 import { SCREENS, checkScreen, pageMarks, pickScreens, prepare, resolveIds } from './screens.mjs'
-
-const CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  serviceWorkers: 'block',
-}
 
 export async function buildBoth() {
   await run('npm', ['run', 'build', '-w', 'app'])
@@ -39,7 +31,7 @@ export async function buildBoth() {
  * the page's marks (title, 404) once loaded. `storage` entries are in place before the app starts.
  */
 async function firstLoad(browser, url, storage = []) {
-  const context = await browser.newContext(CONTEXT)
+  const context = await browser.newContext(PHONE_CONTEXT)
   if (storage.length)
     await context.addInitScript((entries) => {
       for (const e of entries) localStorage.setItem(e.key, e.value)
