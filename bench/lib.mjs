@@ -182,3 +182,25 @@ export function table(rows) {
     )
     .join('\n')
 }
+
+/**
+ * The two pages a browser section compares, both up: the reference service serving the built app
+ * (signed in as the demo customer, its consent agreed) and the bare page; closed again whatever
+ * `fn` does. Playwright passes --no-sandbox itself where Chromium needs it.
+ */
+export async function withAppAndBare(fn) {
+  const { chromium } = await import('playwright-core')
+  const service = await startAppService(PORTS.app)
+  const bare = await serveStatic(BARE_DIST, PORTS.bare)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+  try {
+    const origin = `http://127.0.0.1:${PORTS.app}`
+    const token = await signIn(origin)
+    const consent = await agreedConsent(origin)
+    return await fn({ browser, origin, token, consent })
+  } finally {
+    await browser.close()
+    await bare.stop()
+    await service.stop()
+  }
+}

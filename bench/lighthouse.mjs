@@ -40,7 +40,13 @@ export async function measure({ screens = SCREENS, runs = Number(process.env.BEN
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     port: PORTS.chrome,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
+    // Chromium will not start as root without --no-sandbox; any other user keeps its sandbox
+    chromeFlags: [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--lang=zh-CN',
+    ],
   })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORTS.chrome}` })
   const results = []

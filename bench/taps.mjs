@@ -3,19 +3,7 @@
 // doing the same: a tab switch, and a row opening a detail page. Each figure is the median of
 // BENCH_TAP_RUNS rounds (default 5). The tap's time is the input event's own timestamp; the end is
 // the first frame in which the content is visible, once that frame has been rendered.
-import { chromium } from 'playwright-core'
-import {
-  BARE_DIST,
-  PHONE_CONTEXT,
-  PORTS,
-  agreedConsent,
-  chromiumPath,
-  fmt,
-  serveStatic,
-  signIn,
-  startAppService,
-  table,
-} from './lib.mjs'
+import { PHONE_CONTEXT, PORTS, fmt, table, withAppAndBare } from './lib.mjs'
 import { buildBoth } from './weight.mjs'
 
 const CPU_SLOWDOWN = 4
@@ -137,16 +125,7 @@ async function round(page, side) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function taps({ runs = Number(process.env.BENCH_TAP_RUNS || 5) } = {}) {
-  const service = await startAppService(PORTS.app)
-  const bare = await serveStatic(BARE_DIST, PORTS.bare)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--disable-gpu'],
-  })
-  try {
-    const origin = `http://127.0.0.1:${PORTS.app}`
-    const token = await signIn(origin)
-    const consent = await agreedConsent(origin)
+  return withAppAndBare(async ({ browser, origin, token, consent }) => {
     const measured = { app: TAPS.map(() => []), bare: TAPS.map(() => []) }
 
     const app = await openPage(browser, `${origin}/#/${HOME}`, [
@@ -191,11 +170,7 @@ export async function taps({ runs = Number(process.env.BENCH_TAP_RUNS || 5) } = 
       ]),
     )
     return results
-  } finally {
-    await browser.close()
-    await bare.stop()
-    await service.stop()
-  }
+  })
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -3,20 +3,7 @@
 // run. Each file is weighed gzip'd (level 9), the same way for both, whatever the server sends; the
 // transport (encoding, caching) is checked beside it. Inline scripts of the page count as one more file. Each screen is checked to be the one it names.
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import {
-  BARE_DIST,
-  PHONE_CONTEXT,
-  PORTS,
-  agreedConsent,
-  chromiumPath,
-  signIn,
-  fmt,
-  run,
-  serveStatic,
-  startAppService,
-  table,
-} from './lib.mjs'
+import { BARE_DIST, PHONE_CONTEXT, PORTS, fmt, run, table, withAppAndBare } from './lib.mjs'
 import { SCREENS, checkScreen, pageMarks, pickScreens, prepare, resolveIds } from './screens.mjs'
 
 export async function buildBoth() {
@@ -90,16 +77,7 @@ const sum = (files, k) => files.reduce((n, f) => n + f[k], 0)
 
 export async function weigh({ build = true, screens = SCREENS } = {}) {
   if (build) await buildBoth()
-  const service = await startAppService(PORTS.app)
-  const bare = await serveStatic(BARE_DIST, PORTS.bare)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--disable-gpu'],
-  })
-  try {
-    const origin = `http://127.0.0.1:${PORTS.app}`
-    const token = await signIn(origin)
-    const consent = await agreedConsent(origin)
+  return withAppAndBare(async ({ browser, origin, token, consent }) => {
     const signedIn = { key: 'Authorization', value: JSON.stringify(token) }
     const code = (files) => files.filter((f) => f.type !== 'font')
     const plain = await firstLoad(browser, `http://127.0.0.1:${PORTS.bare}/`)
@@ -143,7 +121,6 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
     const immutable = hashed.filter((f) => /immutable/.test(f.cache) && /max-age=31536000/.test(f.cache))
     const compressed = all.filter((f) => f.encoding === 'br' || f.encoding === 'gzip')
     const docHead = await fetch(`${origin}/`, { headers: { 'accept-encoding': 'br, gzip' } })
-    const home = loads.find((l) => l.name === 'home')?.files ?? []
     const result = {
       bareGzip,
       screens: loads.map((l) => ({
@@ -176,11 +153,7 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
           console.log(`    ${f.url.replace(/^.*\/(assets\/)?/, '')}  ${fmt.kib(f.gzip)}  ${f.encoding}`)
       }
     return result
-  } finally {
-    await browser.close()
-    await bare.stop()
-    await service.stop()
-  }
+  })
 }
 
 if (import.meta.url === `file://${process.argv[1]}`)
