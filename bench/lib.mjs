@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { findChromium } from '../scripts/find-chromium.mjs'
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
-export const OUT = join(ROOT, 'bench', '.out')
+// BENCH_OUT and BENCH_PORT_BASE let two runs of the bench share a machine without sharing files or ports.
+export const OUT = process.env.BENCH_OUT ? resolve(process.env.BENCH_OUT) : join(ROOT, 'bench', '.out')
 export const APP_DIST = join(ROOT, 'app', 'dist')
 export const BARE_DIST = join(OUT, 'bare')
 /** The bench's own ports, clear of the dev and e2e ones. */
@@ -22,7 +23,8 @@ export const PHONE_CONTEXT = {
   serviceWorkers: 'block',
 }
 
-export const PORTS = { app: 8482, bare: 8483, lists: 8484, plain: 8485, chrome: 8486 }
+const BASE = Number(process.env.BENCH_PORT_BASE || 8482)
+export const PORTS = { app: BASE, bare: BASE + 1, lists: BASE + 2, plain: BASE + 3, chrome: BASE + 4 }
 export const DEMO_MOBILE = '13800000000'
 
 export function chromiumPath() {

@@ -47,7 +47,7 @@ export async function lists() {
   for (const count of COUNTS)
     for (const engine of engines) {
       const file = join(OUT, `lists-${count}.db`)
-      const pgUrl = engine === 'postgres' ? withDatabase(pgServer, `lumavo_bench_lists_${count}`) : ''
+      const pgUrl = engine === 'postgres' ? withDatabase(pgServer, `lumavo_bench_lists_${count}${process.env.BENCH_PG_SUFFIX ?? ''}`) : ''
       await run(process.execPath, ['--import', 'tsx', 'bench/make-db.ts', pgUrl || file, String(count)])
       const service = await startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
         env: {
@@ -62,7 +62,7 @@ export async function lists() {
       try {
         const origin = `http://127.0.0.1:${PORTS.lists}`
         const token = await signIn(origin)
-        for (const [name, t] of await routesOf(origin, token)) {
+        for (const [name, t] of pickRoutes(await routesOf(origin, token))) {
           const r = await measureRoute(t)
           results.push({ count, engine, name, ...r })
           rows.push(...rowsOf(count, engine, name, r))
@@ -122,6 +122,13 @@ async function routesOf(origin, token) {
     // bookkeeping is one count and one row per write), so at bench speed they would be refused.
     ['visit log (write)', target(port, '/customer/index/addActionLog', { page: '首页' })],
   ]
+}
+
+/** BENCH_LIST_ROUTES (comma-separated names) narrows a run to some routes. */
+function pickRoutes(routes, only = process.env.BENCH_LIST_ROUTES) {
+  if (!only) return routes
+  const names = only.split(',').map((n) => n.trim())
+  return routes.filter(([name]) => names.includes(name))
 }
 
 const withEncoding = (t) => ({ ...t, headers: { ...t.headers, 'accept-encoding': BROWSER_ENCODING } })
