@@ -47,7 +47,10 @@ export async function lists() {
   for (const count of COUNTS)
     for (const engine of engines) {
       const file = join(OUT, `lists-${count}.db`)
-      const pgUrl = engine === 'postgres' ? withDatabase(pgServer, `lumavo_bench_lists_${count}${process.env.BENCH_PG_SUFFIX ?? ''}`) : ''
+      const pgUrl =
+        engine === 'postgres'
+          ? withDatabase(pgServer, `lumavo_bench_lists_${count}${process.env.BENCH_PG_SUFFIX ?? ''}`)
+          : ''
       await run(process.execPath, ['--import', 'tsx', 'bench/make-db.ts', pgUrl || file, String(count)])
       const service = await startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
         env: {
