@@ -80,6 +80,14 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
   return withAppAndBare(async ({ browser, origin, token, consent }) => {
     const signedIn = { key: 'Authorization', value: JSON.stringify(token) }
     const code = (files) => files.filter((f) => f.type !== 'font')
+    // fonts load beside the code without holding up the first paint: shown apart, not in the ratio
+    const fonts = (files) =>
+      fmt.kib(
+        sum(
+          files.filter((f) => f.type === 'font'),
+          'raw',
+        ),
+      )
     const plain = await firstLoad(browser, `http://127.0.0.1:${PORTS.bare}/`)
     const bareGzip = sum(code(plain), 'gzip')
     const rows = []
@@ -98,6 +106,7 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
         code(files).length,
         fmt.kib(sum(code(files), 'gzip')),
         fmt.ratio(sum(code(files), 'gzip'), bareGzip),
+        fonts(files),
       ])
     }
     const firstStart = await firstLoad(browser, `${origin}/#/pages/tabbar/index/index`)
@@ -111,6 +120,7 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
       code(firstStart).length,
       fmt.kib(firstGzip),
       fmt.ratio(firstGzip, bareGzip),
+      fonts(firstStart),
     ])
 
     // the transport, of every file any screen fetched
@@ -137,8 +147,8 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
     console.log('\nFirst load (JS + CSS, gzip level 9), each screen opened first in a fresh browser')
     console.log(
       table([
-        ['page', 'files', 'weight', 'ratio'],
-        ['bare Vue + Vant', code(plain).length, fmt.kib(bareGzip), '1.00×'],
+        ['page', 'files', 'weight', 'ratio', 'fonts'],
+        ['bare Vue + Vant', code(plain).length, fmt.kib(bareGzip), '1.00×', fonts(plain)],
         ...rows,
       ]),
     )

@@ -1,6 +1,7 @@
 // Vant's icon font carries some 260 glyphs inline in the CSS; the app draws a few dozen. Before the
 // bundle is made, this reads which icon names the app's sources and the Vant components they use
-// (with what those import) mention, and cuts the font and its CSS rules down to those. Decided
+// (with what those import) mention, cuts the font and its CSS rules down to those, and writes the
+// font as a file of its own. Decided
 // before bundling, so the CSS file's hashed name follows its content.
 import type { Plugin } from 'vite'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -101,10 +102,13 @@ export function iconSubset(options: { src: string }): Plugin {
         targetFormat: 'woff2',
       })
       this.info(`icon font: ${keep.size} of ${rules.length} glyphs kept, ${cut.length} bytes`)
+      // Its own file rather than inline: the stylesheet that holds up the first paint stays small,
+      // and the font comes beside the code, only on a page that draws an icon.
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: cut })
       return {
         code: css
           .replace(RULE, (rule, name: string) => (keep.has(name) ? rule : ''))
-          .replace(font[1]!, cut.toString('base64'))
+          .replace(font[0]!, `url(__VITE_ASSET__${ref}__) format("woff2")`)
           .replace(REMOTE, ''),
         map: null,
       }
