@@ -2,7 +2,7 @@
 // JSON replies compressed for clients that accept it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { basename } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { compressorPool } from './compression'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
@@ -58,8 +58,13 @@ function addVary(reply: FastifyReply) {
     reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
 }
 
-/** JSON replies of some size go out brotli or gzip compressed (fast settings) when the client accepts it. */
+/**
+ * JSON replies of some size go out brotli or gzip compressed (fast settings, on worker threads)
+ * when the client accepts it.
+ */
 export function compressJson(app: FastifyInstance): void {
+  const compressor = compressorPool()
+  app.addHook('onClose', async () => compressor.close())
   app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
     if (typeof payload !== 'string' || payload.length < MIN_BYTES) return done(null, payload)
     if (!/json/i.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)
@@ -69,19 +74,9 @@ export function compressJson(app: FastifyInstance): void {
     if (!encoding) return done(null, payload)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
-    // Each reply is compressed while its request waits: the fastest settings (brotli 1, gzip 1)
-    // still take three quarters off a list page at a tenth of the default ones' cost. The built
-    // app's files are compressed once, at full strength, by the build.
-    done(
-      null,
-      encoding === 'br'
-        ? brotliCompressSync(payload, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 1,
-              [constants.BROTLI_PARAM_SIZE_HINT]: payload.length,
-            },
-          })
-        : gzipSync(payload, { level: 1 }),
+    compressor.compress(payload, encoding).then(
+      (out) => done(null, out),
+      (err: Error) => done(err),
     )
   })
 }
