@@ -17,7 +17,6 @@ import {
 import { api, payloadOf } from '@/api'
 import { useAppState } from '@/store'
 import { sandboxPaymentAdapter } from '@/components/lm-cashier/sandbox-payment'
-import { wx } from '@/utils/wx'
 import { CONSENT_KEY } from '@/store/consent'
 import { ALIPAY_GATEWAYS } from '@/config/pay-methods'
 import { recentPendingPayment } from '@/store/pending-payment'
@@ -59,6 +58,11 @@ export function setUpRuntime(): void {
   // Signing out or deleting the account clears the app's data; the consent stays with the device.
   storage.keepOnClear(CONSENT_KEY)
   // Inside WeChat, what the top page offers to share is what WeChat's own menu shares.
+  // The WeChat code loads only inside WeChat.
   if (isWeixinBrowser())
-    onShareContent((c) => wx.share({ title: c.title, desc: c.desc, link: c.link, imgUrl: c.imageUrl }))
+    onShareContent((c) => {
+      void import('@/utils/wx').then(({ wx }) =>
+        wx.share({ title: c.title, desc: c.desc, link: c.link, imgUrl: c.imageUrl }),
+      )
+    })
 }

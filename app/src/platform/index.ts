@@ -3,6 +3,9 @@
 
 // the runtime's own pages join the route table first
 import './ui/update-route'
+import type { PayProvider } from './payment-setup'
+import type { Place } from './map'
+import { toast } from './feedback'
 
 // navigation and page events
 export {
@@ -54,20 +57,34 @@ export { useSmsCountdown, SMS_START_TEXT } from './sms-countdown'
 export type { SmsCountdown, SmsCountdownOptions } from './sms-countdown'
 
 // map, media, device, scan, payment, update, webview (extras)
-export { chooseLocation, openLocation, configureMap, MapView } from './map'
-export type { Place, MapMarker, MapSetup } from './map'
+// The map, payment and update code load with their first use: only their set-up comes at start.
+export { configureMap } from './map-setup'
+export type { MapSetup } from './map-setup'
+export type { Place, MapMarker } from './map'
+export { MapView } from './map-view'
+export const chooseLocation = (opts?: { latitude?: number; longitude?: number }): Promise<Place> =>
+  import('./map').then((m) => m.chooseLocation(opts))
+export function openLocation(o: {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}): void {
+  import('./map').then(
+    (m) => m.openLocation(o),
+    () => toast('加载失败，请检查网络后重试'),
+  )
+}
 export { chooseImage, previewImage, compressImage } from './media'
 export type { ChosenImage } from './media'
 export { makePhoneCall, setClipboardData, share } from './device'
 export { scanCode } from './scan'
-export {
-  requestPayment,
-  registerPaymentAdapter,
-  configurePayment,
-  onPageRestored,
-  PaymentError,
-} from './payment'
+export { registerPaymentAdapter, configurePayment } from './payment-setup'
+export { onPageRestored } from './page-restore'
+export { PaymentError } from './payment-error'
+export const requestPayment = (provider: PayProvider, orderInfo: unknown): Promise<void> =>
+  import('./payment').then((m) => m.requestPayment(provider, orderInfo))
 export { mountOverlay } from './ui/overlay'
-export type { PayProvider, PaymentAdapter } from './payment'
-export { checkUpdate, applyUpdate } from './update'
+export type { PayProvider, PaymentAdapter } from './payment-setup'
+export { checkUpdate, applyUpdate } from './update-check'
 export { isWebUrl } from './webview'

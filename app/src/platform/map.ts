@@ -1,11 +1,12 @@
 /** Map: place chooser, show a place, and the MapView component. Leaflet loads with the first map. */
-import { defineAsyncComponent } from 'vue'
 import { mountOverlay } from './ui/overlay'
 import { toast } from './feedback'
+import { mapSetup } from './map-setup'
+
+export { configureMap, type MapSetup } from './map-setup'
 
 export type { MapMarker } from './ui/MapView.vue'
-/** The map view loads with the first screen that shows one. */
-export const MapView = defineAsyncComponent(() => import('./ui/MapView.vue'))
+export { MapView } from './map-view'
 
 export interface Place {
   name: string
@@ -17,30 +18,16 @@ export interface Place {
 const DEFAULT_POSITION = { latitude: 29.55314, longitude: 106.5686 }
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n !== 0
 
-export interface MapSetup {
-  /** The name of a position (the app asks its service); '' when it has none. Rejects when it failed. */
-  nameOf(p: { latitude: number; longitude: number }): Promise<string>
-  /** Where the chooser opens when its caller names no position: the app's current one, if any. */
-  currentPosition(): { latitude?: unknown; longitude?: unknown } | undefined
-}
-
-let setup: MapSetup = { nameOf: async () => '', currentPosition: () => undefined }
-
-/** The app hands the map what only it knows: how to name a place and where the customer is. */
-export function configureMap(s: MapSetup): void {
-  setup = s
-}
-
 function startPosition(opts?: { latitude?: number; longitude?: number }) {
   if (finite(opts?.latitude) && finite(opts?.longitude))
     return { latitude: opts.latitude, longitude: opts.longitude }
-  const info = setup.currentPosition()
+  const info = mapSetup.current.currentPosition()
   if (finite(info?.latitude) && finite(info?.longitude))
     return { latitude: info.latitude, longitude: info.longitude }
   return DEFAULT_POSITION
 }
 
-const nameOf = (p: { latitude: number; longitude: number }) => setup.nameOf(p)
+const nameOf = (p: { latitude: number; longitude: number }) => mapSetup.current.nameOf(p)
 
 /** Full-screen map with a centre pin; resolves the confirmed place, rejects on cancel. */
 export async function chooseLocation(opts?: { latitude?: number; longitude?: number }): Promise<Place> {

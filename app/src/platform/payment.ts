@@ -5,27 +5,13 @@
  * Resolving only says the client side finished; the paid state always comes from the service.
  */
 
-export type PayProvider = 'wxpay' | 'alipay'
+import { PaymentError } from './payment-error'
+import { paymentSetup, type PaymentAdapter, type PayProvider } from './payment-setup'
 
-export interface PaymentAdapter {
-  name: string
-  accepts(provider: PayProvider, orderInfo: unknown): boolean
-  pay(provider: PayProvider, orderInfo: unknown): Promise<void>
-}
+export type { PaymentAdapter, PayProvider } from './payment-setup'
 
-/**
- * Why a payment did not go through: the customer cancelled, the provider reported a failure, or
- * the way to pay is not there (no bridge, parameters we will not use). `message` is for the user.
- */
-export class PaymentError extends Error {
-  constructor(
-    readonly reason: 'cancel' | 'fail' | 'unavailable',
-    message: string,
-  ) {
-    super(message)
-    this.name = 'PaymentError'
-  }
-}
+export { PaymentError }
+export { onPageRestored } from './page-restore'
 
 interface WeixinJSBridge {
   invoke(
@@ -84,13 +70,7 @@ export function setPaymentEnvironment(stub: Partial<PaymentEnvironment>): () => 
   }
 }
 
-// Hosts an Alipay form may post to; none until the app names them, so nothing is posted by default.
-let alipayGateways: readonly string[] = []
-
-/** The app names the Alipay gateway hosts it trusts (a build setting). */
-export function configurePayment(setup: { alipayGateways: readonly string[] }): void {
-  alipayGateways = setup.alipayGateways.map((h) => h.toLowerCase())
-}
+export { configurePayment, registerPaymentAdapter } from './payment-setup'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -166,7 +146,7 @@ const isFormMarkup = (o: unknown): o is string =>
 export function rebuildAlipayForm(markup: string): HTMLFormElement | null {
   const parsed = new DOMParser().parseFromString(markup, 'text/html').querySelector('form')
   const action = httpsUrl(parsed?.getAttribute('action') ?? '')
-  if (!parsed || !action || !alipayGateways.includes(action.hostname.toLowerCase())) return null
+  if (!parsed || !action || !paymentSetup.alipayGateways.includes(action.hostname.toLowerCase())) return null
   const form = document.createElement('form')
   form.method = (parsed.getAttribute('method') ?? '').toLowerCase() === 'get' ? 'get' : 'post'
   form.action = action.href
@@ -194,29 +174,11 @@ const alipayFormAdapter: PaymentAdapter = {
   },
 }
 
-const adapters: PaymentAdapter[] = [wechatH5Adapter, wechatJsapiAdapter, alipayFormAdapter]
-
-/** The app adds its adapters here (sandbox, native SDKs); an adapter added later is asked first. */
-export function registerPaymentAdapter(adapter: PaymentAdapter): void {
-  adapters.unshift(adapter)
-}
+const webAdapters: PaymentAdapter[] = [wechatH5Adapter, wechatJsapiAdapter, alipayFormAdapter]
 
 /** Pays with the service's parameters; resolves when paid, rejects on failure or cancel. */
 export async function requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void> {
-  const adapter = adapters.find((a) => a.accepts(provider, orderInfo))
+  const adapter = [...paymentSetup.adapters, ...webAdapters].find((a) => a.accepts(provider, orderInfo))
   if (!adapter) throw new PaymentError('unavailable', '不支持的支付方式')
   await adapter.pay(provider, orderInfo)
-}
-
-/**
- * Calls back when the browser shows this page again from its back-forward cache (the customer
- * came back from a provider's page with the back button); answers a function that stops it.
- */
-export function onPageRestored(cb: () => void): () => void {
-  if (typeof window === 'undefined') return () => {}
-  const listener = (e: PageTransitionEvent) => {
-    if (e.persisted) cb()
-  }
-  window.addEventListener('pageshow', listener)
-  return () => window.removeEventListener('pageshow', listener)
 }

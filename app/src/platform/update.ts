@@ -62,19 +62,6 @@ function watchWorker(reg: ServiceWorkerRegistration) {
 
 let registering = false
 
-/**
- * The first screen's data and pictures arrive after the page's load event: the check starts a few
- * seconds later still, so its downloads never compete with them.
- */
-const FIRST_SCREEN_MS = 4000
-
-/** Runs `fn` once the page and its first screen have loaded. */
-function afterFirstLoad(fn: () => void) {
-  const later = () => setTimeout(fn, FIRST_SCREEN_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
-
 function register() {
   navigator.serviceWorker
     // the worker file itself is never taken from the HTTP cache, so a new build is seen at once
@@ -86,23 +73,20 @@ function register() {
     .catch(() => undefined)
 }
 
-/** Runs at launch and from the About screen. */
-export function checkUpdate(): void {
+/** The check itself, once the first screen has loaded (update-check.ts waits for that). */
+export function runUpdateCheck(): void {
   try {
-    if (!import.meta.env.PROD) return
     if ('serviceWorker' in navigator) {
       if (registration) registration.update().catch(() => undefined)
       else if (!registering) {
         registering = true
-        afterFirstLoad(register)
+        register()
       }
     }
-    afterFirstLoad(() => {
-      void isNewerPublished().then(
-        (newer) => newer && openUpdatePopup(),
-        () => undefined,
-      )
-    })
+    void isNewerPublished().then(
+      (newer) => newer && openUpdatePopup(),
+      () => undefined,
+    )
   } catch {
     // an update check must never break the app
   }

@@ -17,10 +17,10 @@ vi.mock('@/platform/media', async (importOriginal) => ({
   previewImage: vi.fn(),
 }))
 // The map draws with Leaflet; here only what it is given matters.
-vi.mock('@/platform/map', async (importOriginal) => {
+vi.mock('@/platform/map-view', async (importOriginal) => {
   const { defineComponent, h } = await import('vue')
   return {
-    ...(await importOriginal<typeof import('@/platform/map')>()),
+    ...(await importOriginal<typeof import('@/platform/map-view')>()),
     MapView: defineComponent({
       name: 'MapView',
       props: { latitude: Number, longitude: Number, zoom: Number, markers: Array },

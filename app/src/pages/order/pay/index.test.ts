@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { requestPayment } from '@/platform'
+import { requestPayment } from '@/platform/payment'
 import { setState } from '@/store'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'

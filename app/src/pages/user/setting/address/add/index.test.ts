@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as platform from '@/platform'
-import { chooseLocation } from '@/platform'
+import { chooseLocation } from '@/platform/map'
 import { resetSmsCountdowns } from '@/platform/sms-countdown'
 import { setState } from '@/store'
 import { capture, reply, server, offContract } from '@/test/msw'
@@ -175,6 +175,7 @@ describe('address form, new address', () => {
     setState('positionInfo', { latitude: 29.5, longitude: 106.5 })
     const again = await open()
     await again.wrapper.find('.address-form__region').trigger('click')
+    await flushPromises()
     expect(chooseLocation).toHaveBeenLastCalledWith({ latitude: 29.5, longitude: 106.5 })
   })
 
