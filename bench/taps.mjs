@@ -2,7 +2,8 @@
 // the next screen's content painted, at 4× CPU throttling, against the bare page (bench/bare/)
 // doing the same: a tab switch, and a row opening a detail page. Each figure is the median of
 // BENCH_TAP_RUNS rounds (default 5). The tap's time is the input event's own timestamp; the end is
-// the first frame in which the content is visible, once that frame has been rendered.
+// the first frame in which the content is visible (rendered, opaque, and the topmost element where
+// it stands), once that frame has been rendered.
 import { PHONE_CONTEXT, PORTS, fmt, table, withAppAndBare } from './lib.mjs'
 import { buildBoth } from './weight.mjs'
 
@@ -62,9 +63,13 @@ function arm(shows) {
       },
       { capture: true, once: true },
     )
+    // shown to the customer: rendered, not transparent or hidden, and on top where it stands
     const visible = () => {
       const el = document.querySelector(shows)
-      return !!el && el.checkVisibility()
+      if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return !!hit && (el === hit || el.contains(hit))
     }
     const frame = () => {
       // a task queued from the frame's callback runs once that frame has been rendered
