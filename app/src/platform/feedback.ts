@@ -1,13 +1,31 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
 // The CSS files themselves (not vant's style entry modules), so tests running in Node load them too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
 import 'vant/es/button/index.css'
-import 'vant/es/toast/index.css'
+
+// The toast's code loads with the first toast (later ones show at once); calls made while it
+// loads run in their order, so a loading closed at once still closes after it has opened.
+type ToastCode = typeof import('./ui/toast')
+let toastCode: ToastCode | null = null
+let toastLoading: Promise<ToastCode> | null = null
+
+/** Loads the toast's code ahead of the first toast. */
+export function loadToast(): Promise<ToastCode> {
+  toastLoading ??= import('./ui/toast').then(
+    (t) => (toastCode = t),
+    (err: unknown) => {
+      toastLoading = null
+      throw err
+    },
+  )
+  return toastLoading
+}
+
+function withToast(fn: (t: ToastCode) => void): void {
+  if (toastCode) return fn(toastCode)
+  loadToast().then(fn, (err) => console.log('提示加载失败', err))
+}
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'error'
@@ -31,18 +49,18 @@ let loadingOpen = false
 export function toast(title: string, opts: ToastOptions = {}): void {
   loadingOpen = false
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
-  showToast({ message: title, type, duration: opts.duration ?? 2000, forbidClick: false })
+  withToast((t) => t.showToast({ message: title, type, duration: opts.duration ?? 2000, forbidClick: false }))
 }
 
 export function showLoading(title: string): void {
   loadingOpen = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  withToast((t) => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToast((t) => t.closeToast())
 }
 
 export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {

@@ -6,6 +6,12 @@ import * as shareMenu from '../share-menu'
 
 enableAutoUnmount(afterEach)
 
+// the sheet's code loads with the first tap
+const sheetOpened = () =>
+  vi.waitFor(() =>
+    expect(document.querySelector('.lm-title-bar__menu .van-action-sheet__item')).not.toBeNull(),
+  )
+
 const menuItems = () =>
   [...document.querySelectorAll('.lm-title-bar__menu .van-action-sheet__name')].map((e) => e.textContent)
 
@@ -23,7 +29,7 @@ describe('title bar share entry', () => {
       attachTo: document.body,
     })
     await w.find('.lm-title-bar__share').trigger('click')
-    await flushPromises()
+    await sheetOpened()
     expect(menuItems()).toEqual(['系统分享', '复制链接'])
     ;(document.querySelectorAll('.lm-title-bar__menu .van-action-sheet__item')[1] as HTMLElement).click()
     await flushPromises()
@@ -47,7 +53,7 @@ describe('title bar share entry', () => {
       attachTo: document.body,
     })
     await w.find('.lm-title-bar__share').trigger('click')
-    await flushPromises()
+    await sheetOpened()
     ;(document.querySelector('.lm-title-bar__menu .van-action-sheet__item') as HTMLElement).click()
     await flushPromises()
     expect(heard).toHaveBeenCalledWith({ title: '邀请好友', link: 'https://a.example/x' })

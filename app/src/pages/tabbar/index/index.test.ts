@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setState, useAppState } from '@/store'
 import type { PositionInfo } from '@/store'
@@ -341,6 +341,8 @@ describe('home: pull-down', () => {
 })
 
 describe('home: coupon pop-up', () => {
+  // the pop-up's code comes on demand; loaded up front, it opens within the same flush
+  beforeAll(() => import('./components/home-coupon.vue'))
   beforeEach(resetPrompts)
   const openCoupon = async (list: unknown) => {
     const caps = serve({ coupon: { list } })
