@@ -8,11 +8,14 @@ import '@/platform/ui/update-route'
 // The dialog loads with the first modal in the app; here it is loaded once, up front, so a modal
 // opens within the same flush as in the browser's second and later ones.
 import '@/platform/ui/dialog'
-import { loadToast } from '@/platform/feedback'
 import { appRoutes } from '@/routes'
 
-// The toast's code too, so a toast shows at once as it does after the app's first one.
-beforeAll(() => loadToast())
+// The toast's code too, so a toast shows at once as it does after the app's first one (loaded
+// once the test file's mocks are in place, like the runtime below).
+beforeAll(async () => {
+  const { loadToast } = await import('@/platform/feedback')
+  await loadToast()
+})
 
 // The app's route table, as main.ts hands it to the page stack.
 defineRoutes(appRoutes)
