@@ -352,13 +352,23 @@ const cardsQuery = prepared('technician cards', (db, q: { ids: number[] }) =>
   db.selectFrom('technicians').select(['id', 'nickname', 'avatar']).where('id', 'in', q.ids),
 )
 
-export async function projectsByIds(db: Conn, ids: readonly number[]): Promise<ProjectRow[]> {
-  if (ids.length === 0) return []
-  return projectsQuery(db, { ids: [...ids] })
+/** What an order's detail shows of the projects of its lines, by one query on the order. */
+export async function lineProjectsOf(
+  db: Conn,
+  orderId: number,
+): Promise<Pick<ProjectRow, 'id' | 'describe' | 'service_num'>[]> {
+  return lineProjectsQuery(db, { orderId })
 }
 
-const projectsQuery = prepared('projects by ids', (db, q: { ids: number[] }) =>
-  db.selectFrom('projects').selectAll().where('id', 'in', q.ids),
+const lineProjectsQuery = prepared('projects of an order', (db, q: { orderId: number }) =>
+  db
+    .selectFrom('projects')
+    .select(['id', 'describe', 'service_num'])
+    .where(
+      'id',
+      'in',
+      db.selectFrom('order_projects').select('project_id').where('order_id', '=', q.orderId),
+    ),
 )
 
 // ---- what an order does to its technician and projects ----

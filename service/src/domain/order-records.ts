@@ -4,7 +4,7 @@ import type { Conn } from '../db/index'
 import { storeById, technicianById, technicianProjects, type ProjectRow } from '../db/catalogue'
 import {
   complainedIds,
-  projectsByIds,
+  lineProjectsOf,
   redeemedBy,
   summaryLinesOf,
   technicianCards,
@@ -53,12 +53,15 @@ export async function orderSummaries(
 ): Promise<OrderSummary[]> {
   if (orders.length === 0) return []
   const orderIds = orders.map((o) => o.id)
-  const techs = new Map(
-    (await technicianCards(db, [...new Set(orders.map((o) => o.technician_id))])).map((t) => [t.id, t]),
-  )
-  const complaints = await complainedIds(db, orderIds)
+  // none of these reads waits for another: on PostgreSQL they go out together
+  const [cards, complaints, lineRows] = await Promise.all([
+    technicianCards(db, [...new Set(orders.map((o) => o.technician_id))]),
+    complainedIds(db, orderIds),
+    summaryLinesOf(db, orderIds),
+  ])
+  const techs = new Map(cards.map((t) => [t.id, t]))
   const lines = new Map<number, SummaryLineRow[]>()
-  for (const l of await summaryLinesOf(db, orderIds)) {
+  for (const l of lineRows) {
     const own = lines.get(l.order_id)
     if (own) own.push(l)
     else lines.set(l.order_id, [l])
@@ -124,15 +127,18 @@ function canUpgrade(o: OrderRow, l: LineRow, offered: readonly ProjectRow[]): bo
 }
 
 export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: number): Promise<OrderRecord> {
-  const tech = await technicianById(db, o.technician_id)
-  const lines = await linesOf(db, o.id)
-  const projects = new Map<number, ProjectRow>(
-    (await projectsByIds(db, [...new Set(lines.map((l) => l.project_id))])).map((p) => [p.id, p]),
-  )
-  const store = o.store_id ? await storeById(db, o.store_id) : undefined
-  const complained = (await complainedIds(db, [o.id])).has(o.id)
-  // only a running order's lines can be extended: the technician's projects are read for it alone
-  const offered = o.status === ORDER.serving ? await technicianProjects(db, o.technician_id) : []
+  // none of these reads waits for another: on PostgreSQL they go out together
+  const [tech, lines, projectRows, store, complaints, offered] = await Promise.all([
+    technicianById(db, o.technician_id),
+    linesOf(db, o.id),
+    lineProjectsOf(db, o.id),
+    o.store_id ? storeById(db, o.store_id) : undefined,
+    complainedIds(db, [o.id]),
+    // only a running order's lines can be extended: the technician's projects are read for it alone
+    o.status === ORDER.serving ? technicianProjects(db, o.technician_id) : [],
+  ])
+  const projects = new Map(projectRows.map((p) => [p.id, p]))
+  const complained = complaints.has(o.id)
   const upgradable = new Set(lines.filter((l) => canUpgrade(o, l, offered)).map((l) => l.id))
   return {
     id: o.id,

@@ -87,9 +87,13 @@ async function newRedeemCode(db: Conn): Promise<string> {
 
 /** The caller's own order; anybody else's, and one the caller deleted, reads as missing. */
 export async function ownedOrder(db: Conn, userId: number, id: unknown, now: number): Promise<OrderRow> {
-  await expireOverdue(db, now)
   const n = optionalId(id)
-  const row = n === null ? undefined : await orderById(db, n)
+  // the order is read beside the overdue check, and read again only when that check cancelled some
+  const [expired, read] = await Promise.all([
+    expireOverdue(db, now),
+    n === null ? undefined : orderById(db, n),
+  ])
+  const row = expired && n !== null ? await orderById(db, n) : read
   if (!row || row.user_id !== userId || row.customer_deleted) throw new Refusal('订单不存在')
   return row
 }
@@ -223,16 +227,20 @@ export async function closeUnpaidOrder(db: Conn, o: OrderRow, reason: string, no
   })
 }
 
-/** Unpaid orders whose payment window has passed are cancelled; their slot and coupon are freed. */
-export async function expireOverdue(db: Conn, now: number): Promise<void> {
+/**
+ * Unpaid orders whose payment window has passed are cancelled; their slot and coupon are freed.
+ * Answers whether any was due.
+ */
+export async function expireOverdue(db: Conn, now: number): Promise<boolean> {
   // asked before every order read: a read first, and a transaction only when something is due
-  if ((await overdueUnpaid(db, ORDER.unpaid, now)).length === 0) return
+  if ((await overdueUnpaid(db, ORDER.unpaid, now)).length === 0) return false
   await inTx(db, async (tx) => {
     for (const o of await overdueUnpaid(tx, ORDER.unpaid, now)) {
       if (!(await closeUnpaidOrder(tx, o, '超时未支付', now))) continue
       await notify(tx, o.user_id, '订单已取消', `订单${o.order_sn}超时未支付，已自动取消。`, now)
     }
   })
+  return true
 }
 
 /** The customer's orders still waiting for payment, their window open, oldest first. */
@@ -451,19 +459,23 @@ export async function orderList(
   page: { limit: number; offset: number },
   now: number,
 ): Promise<SummaryRow[]> {
-  await expireOverdue(db, now)
-  if (filter.refund) {
-    const appeal = filter.status === '10' || filter.status === '11' ? Number(filter.status) : null
-    return appealedOrdersOf(db, userId, appeal, page)
+  const read = (): Promise<SummaryRow[]> => {
+    if (filter.refund) {
+      const appeal = filter.status === '10' || filter.status === '11' ? Number(filter.status) : null
+      return appealedOrdersOf(db, userId, appeal, page)
+    }
+    const status = /^[1-7]$/.test(filter.status) ? Number(filter.status) : null
+    // An unpaid order that a retry replaced is the same booking: only its successor is listed.
+    return ordersOf(db, {
+      userId,
+      status,
+      hideCancelledAs: { cancelled: ORDER.cancelled, reason: REPLACED },
+      ...page,
+    })
   }
-  const status = /^[1-7]$/.test(filter.status) ? Number(filter.status) : null
-  // An unpaid order that a retry replaced is the same booking: only its successor is listed.
-  return ordersOf(db, {
-    userId,
-    status,
-    hideCancelledAs: { cancelled: ORDER.cancelled, reason: REPLACED },
-    ...page,
-  })
+  // the page is read beside the overdue check, and read again only when that check cancelled some
+  const [expired, rows] = await Promise.all([expireOverdue(db, now), read()])
+  return expired ? read() : rows
 }
 
 /** The line to extend (升钟), the caller's own, and still extendable. */
