@@ -21,6 +21,16 @@ beforeAll(async () => {
   const db = t.app.lumavo.db
   userId = (await row<{ id: number }>(db, "SELECT id FROM users WHERE mobile = '13800000000'")).id
   generated = await addTechnicians(db, 400, { seed: 7, now: t.clock.now })
+  // on both sides of the equator and on the edges of the hundredth-degree bands a search seeks
+  for (const [i, latitude] of EDGES.entries())
+    await run(
+      db,
+      'INSERT INTO technicians (nickname, latitude, longitude, created_at) VALUES (?, ?, ?, ?)',
+      `边${i}`,
+      latitude,
+      EQUATOR.longitude + (i % 5) * 0.004 - 0.008,
+      t.clock.now,
+    )
   // the customer's own favourites and today's invitations, and others' favourites and evaluations
   const other = (
     await row<{ id: number }>(
@@ -147,6 +157,11 @@ async function walk(here: LatLng | null, f: Filter, pageSize: number) {
 }
 
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 }
+const EQUATOR = { latitude: 0.0003, longitude: 100.004 }
+const EDGES = [
+  -0.0201, -0.02, -0.0199, -0.01, -0.0099999, -0.005, -0.0001, 0, 0.0001, 0.0099999, 0.01, 0.0100001, 0.015,
+  0.02, 0.029999,
+]
 const NEAR_POLE = { latitude: 89.4, longitude: 12 }
 const DATE_LINE = { latitude: -16.5, longitude: -179.95 }
 
@@ -156,6 +171,7 @@ describe('technician list search', () => {
     ['everyone from Beijing', BEIJING, {}, 50],
     ['everyone from near the pole', NEAR_POLE, {}, 50],
     ['everyone from across the 180° line', DATE_LINE, {}, 50],
+    ['everyone from the equator, among band edges', EQUATOR, {}, 3],
     ['senior level', DEFAULT_POSITION, { level: 2 }, 20],
     ['no travel fee', DEFAULT_POSITION, { level: 3 }, 20],
     ['a name keyword', DEFAULT_POSITION, { keywords: '雨' }, 20],
@@ -166,6 +182,13 @@ describe('technician list search', () => {
     const want = await reference(here, filter)
     expect(got.map((r) => r.id)).toEqual(want.map((r) => r.id))
     expect(got.map((r) => r.distance)).toEqual(want.map((r) => distanceText(distanceMetres(here, r))))
+  })
+
+  it.each([1, 2, 4])('from the equator among band edges, a first page of %i', async (size) => {
+    const res = await t.post('/customer/technician/technicianList', { ...EQUATOR, page: 1, page_size: size })
+    expect(res.body.data.map((r: { id: number }) => r.id)).toEqual(
+      (await reference(EQUATOR, {})).slice(0, size).map((r) => r.id),
+    )
   })
 
   it('a store page: all of the store in one page, nearest first', async () => {

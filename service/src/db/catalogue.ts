@@ -4,6 +4,7 @@ import { sql, type Expression, type SqlBool, type ExpressionBuilder } from 'kyse
 import type { Conn } from './index'
 import type { Selectable, Tables } from './tables'
 import { prepared } from './prepared'
+import { engineOf } from './engine'
 
 export type TechnicianRow = Selectable<Tables['technicians']>
 export type ProjectRow = Selectable<Tables['projects']>
@@ -49,10 +50,32 @@ export interface Spot {
   longitude: number
 }
 
+/** The most latitude bands a search seeks one by one; a taller box reads its latitudes' range. */
+const MOST_BANDS = 64
+
+/**
+ * The latitude bands (see migration 0041) a box spans, as the engines compute them: a whole
+ * hundredth of a degree, toward zero, which grows with the latitude, so every latitude inside the
+ * box falls in one of them. Padded with the last to a power of two, to keep few statement texts.
+ */
+export function bandsOf(box: Box): number[] | null {
+  const first = Math.trunc(box.minLat * 100)
+  const last = Math.trunc(box.maxLat * 100)
+  if (last - first + 1 > MOST_BANDS) return null
+  const bands: number[] = []
+  for (let b = first; b <= last; b++) bands.push(b)
+  let size = 1
+  while (size < bands.length) size *= 2
+  while (bands.length < size) bands.push(last)
+  return bands
+}
+
 /** The position of every technician that passes `filter` inside `box` (everywhere when null). */
 export async function technicianSpots(db: Conn, filter: TechnicianFilter, box: Box | null): Promise<Spot[]> {
   return spotsQuery(db, {
     ...(box ?? { minLat: null, maxLat: null, minLng: null, maxLng: null }),
+    // the recommended ones are few: their own index on (is_recommend, latitude) serves them
+    bands: box && !filter.recommended ? bandsOf(box) : null,
     recommended: !!filter.recommended,
     level: filter.level,
     farFree: !!filter.farFree,
@@ -71,6 +94,7 @@ const spotsQuery = prepared(
       maxLat: number | null
       minLng: number | null
       maxLng: number | null
+      bands: number[] | null
       recommended: boolean
       level?: number
       farFree: boolean
@@ -80,6 +104,14 @@ const spotsQuery = prepared(
     },
   ) => {
     let q = db.selectFrom('technicians').select(['id', 'latitude', 'longitude'])
+    if (f.bands != null)
+      q = q.where(
+        engineOf(db) === 'postgres'
+          ? sql<number>`trunc(latitude * 100)`
+          : sql<number>`CAST(latitude * 100 AS INTEGER)`,
+        'in',
+        f.bands,
+      )
     if (f.minLat != null && f.maxLat != null && f.minLng != null && f.maxLng != null)
       q = q
         .where('latitude', '>=', f.minLat)
