@@ -10,6 +10,7 @@ import orderIcon from '@/static/tabbar/order.svg'
 import orderActiveIcon from '@/static/tabbar/order-active.svg'
 import myIcon from '@/static/tabbar/my.svg'
 import myActiveIcon from '@/static/tabbar/my-active.svg'
+import { prefetchRoute } from '@/route-prefetch'
 
 type Loader = () => Promise<unknown>
 
@@ -135,4 +136,10 @@ export const tabBar: readonly TabItem[] = [
   { text: '我的', path: 'pages/tabbar/my/index', icon: myIcon, activeIcon: myActiveIcon },
 ]
 
-export const appRoutes: AppRoutes = { routes, tabBar, home: HOME_PATH, notFound: NOT_FOUND_PATH }
+export const appRoutes: AppRoutes = {
+  routes,
+  tabBar,
+  home: HOME_PATH,
+  notFound: NOT_FOUND_PATH,
+  prefetch: prefetchRoute,
+}

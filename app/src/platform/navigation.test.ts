@@ -15,7 +15,7 @@ import {
 } from './navigation'
 import { usePage } from './page'
 import { findRoute, routes, UPDATE_PATH } from './routes'
-import { HOME_PATH, NOT_FOUND_PATH } from '@/routes'
+import { appRoutes, HOME_PATH, NOT_FOUND_PATH } from '@/routes'
 import PageStack from './shell/PageStack.vue'
 
 // Every route gets a small page with state of its own (a counter) that logs its events,
@@ -301,6 +301,35 @@ describe('address bar and back button', () => {
     expect(stackPaths()).toEqual([HOME_PATH])
     expect(events.slice(-2)).toEqual([`load:${HOME_PATH}`, `show:${HOME_PATH}`])
     expect(visiblePaths()).toEqual([HOME_PATH])
+  })
+
+  it("starts a page's first request as navigation to it starts, before the page is loaded", async () => {
+    const starts: [string, Record<string, string>][] = []
+    wrapper?.unmount()
+    resetNavigation()
+    window.history.replaceState(null, '', '/#/pages/tech/detail/index?id=7')
+    events = []
+    startNavigation({ ...appRoutes, prefetch: (path, query) => starts.push([path, query]) })
+    expect(starts).toEqual([
+      [HOME_PATH, {}],
+      ['pages/tech/detail/index', { id: '7' }],
+    ])
+    wrapper = mount(PageStack, { attachTo: document.body })
+    await settle()
+    const pushed = push('pages/project/detail/index?id=3&from=%E4%BD%A0')
+    expect(starts.at(-1)).toEqual(['pages/project/detail/index', { id: '3', from: '你' }])
+    expect(events).not.toContain('load:pages/project/detail/index')
+    await pushed
+    // a failing prefetch never stands in the way of the page
+    resetNavigation()
+    startNavigation({
+      ...appRoutes,
+      prefetch: () => {
+        throw new Error('no')
+      },
+    })
+    await push('pages/project/detail/index?id=4')
+    expect(getPageStack().at(-1)).toEqual({ path: 'pages/project/detail/index', query: { id: '4' } })
   })
 
   it('takes the launch query from before the hash and from the first page', () => {

@@ -76,10 +76,26 @@ export function getPageStack(): { path: string; query: Record<string, string> }[
 
 let nextEntryId = 1
 
+/**
+ * Starts what a page will ask for first as soon as navigation to it starts, while its code loads
+ * and mounts (the app's route table hands it over).
+ */
+export type RoutePrefetch = (path: string, query: Record<string, string>) => void
+let prefetchRoute: RoutePrefetch | null = null
+
+function startPrefetch(entry: StackEntry) {
+  try {
+    prefetchRoute?.(entry.route.path, { ...entry.ctx.query })
+  } catch (e) {
+    // a prefetch is only a head start: the page still sends its own request
+    console.log(`prefetch ${entry.route.path}`, e)
+  }
+}
+
 function createEntry(url: string): StackEntry {
   const { path, rawQuery } = parseUrl(url)
   const route = findRoute(path || routeConfig.home) ?? findRoute(routeConfig.notFound)!
-  return {
+  const entry: StackEntry = {
     id: nextEntryId++,
     route,
     path: path || routeConfig.home,
@@ -91,6 +107,8 @@ function createEntry(url: string): StackEntry {
       pullDown: route.pullDown,
     }),
   }
+  startPrefetch(entry)
+  return entry
 }
 
 function tabEntry(path: string, rawQuery = ''): StackEntry {
@@ -287,7 +305,10 @@ export async function back(delta = 1): Promise<void> {
  * the back button.
  */
 export function startNavigation(app?: AppRoutes): void {
-  if (app) defineRoutes(app)
+  if (app) {
+    defineRoutes(app)
+    prefetchRoute = app.prefetch ?? null
+  }
   if (mirroring() || stack.length) return
   const { hash } = startAddress()
   const { path, rawQuery } = parseUrl(hash)
@@ -321,6 +342,7 @@ export function resetNavigation(): void {
   pages.splice(0)
   stopMirror()
   observer = null
+  prefetchRoute = null
 }
 
 /** Every route path, for checks that want to walk the table. */

@@ -60,6 +60,8 @@ export interface AppRoutes {
   home: RoutePath
   /** the page an unknown address opens */
   notFound: RoutePath
+  /** starts a page's first request when navigation to it starts (see navigation.ts) */
+  prefetch?: (path: string, query: Record<string, string>) => void
 }
 
 export const UPDATE_PATH = 'platform/update/index'

@@ -1,10 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
 import { API, capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import { getSystemInfo, previewImage, storage } from '@/platform'
+import { clearPrefetched, prefetch, PREFETCH_FRESH_MS } from '@/composables/route-prefetch'
+import { prefetchRoute } from '@/route-prefetch'
 import Page from './index.vue'
 import LmCaptchaDialog from '@/components/lm-captcha-dialog/lm-captcha-dialog.vue'
 
@@ -318,3 +320,74 @@ describe('technician detail', () => {
 
 // The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
 beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))
+
+describe('technician detail: the request started with the navigation', () => {
+  const PATH = '/customer/technician/technicianDetail'
+  afterEach(() => {
+    clearPrefetched()
+    vi.restoreAllMocks()
+  })
+
+  /** The detail route answering the first call with `first` (a status), every later one with the record. */
+  function detailRoute(first: number) {
+    const bodies: unknown[] = []
+    server.use(
+      http.post(API + PATH, async ({ request }) => {
+        bodies.push(await request.json())
+        await delay(20)
+        if (bodies.length === 1 && first !== 200)
+          return HttpResponse.json({ data: null, message: '服务繁忙' }, { status: first })
+        return HttpResponse.json({ data: tech(), message: '' })
+      }),
+    )
+    return bodies
+  }
+
+  const mount = () => mountPage(Page, { query: { id: '7' }, path: 'pages/tech/detail/index' })
+
+  it('is taken up by the page, in flight or answered: one request over the wire', async () => {
+    service()
+    const bodies = detailRoute(200)
+    // the route's own declaration starts it before any page code runs
+    prefetchRoute('pages/tech/detail/index', { id: '7' })
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    const { wrapper } = mount()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('林静'))
+    expect(bodies).toEqual([expect.objectContaining({ id: '7' })])
+
+    // answered before the page asks
+    clearPrefetched()
+    prefetch('getTech', { id: '7' })
+    await delay(60)
+    const again = mount()
+    await vi.waitFor(() => expect(again.wrapper.text()).toContain('静心馆'))
+    expect(bodies).toHaveLength(2)
+  })
+
+  it.each([
+    ['failed', 500, 2, true],
+    ['refused by a sign-in demand', 403, 1, false],
+  ])('when %s, the page sends its own only if it can help', async (_label, status, requests, shown) => {
+    service()
+    const bodies = detailRoute(status)
+    prefetch('getTech', { id: '7' })
+    const { wrapper } = mount()
+    await delay(100)
+    await flushPromises()
+    expect(bodies).toHaveLength(requests)
+    expect(wrapper.text().includes('林静')).toBe(shown)
+  })
+
+  it('is not taken up once stale, nor for another technician', async () => {
+    service()
+    const bodies = detailRoute(200)
+    prefetch('getTech', { id: '8' })
+    prefetch('getTech', { id: '7' })
+    await delay(60)
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now + PREFETCH_FRESH_MS + 1)
+    const { wrapper } = mount()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('林静'))
+    expect(bodies).toHaveLength(3)
+  })
+})
