@@ -29,23 +29,30 @@ export function compressNow(text: string, encoding: Encoding): Buffer {
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads')
 const { brotliCompressSync, constants, gzipSync } = require('node:zlib')
-parentPort.on('message', ({ id, text, encoding }) => {
-  try {
-    const out =
-      encoding === 'br'
-        ? brotliCompressSync(text, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 1,
-              [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
-            },
-          })
-        : gzipSync(text, { level: 1 })
-    parentPort.postMessage({ id, out })
-  } catch (err) {
-    parentPort.postMessage({ id, failed: String(err) })
+const compress = (text, encoding) =>
+  encoding === 'br'
+    ? brotliCompressSync(text, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+      })
+    : gzipSync(text, { level: 1 })
+parentPort.on('message', (jobs) => {
+  const done = []
+  for (const { id, text, encoding } of jobs) {
+    try {
+      done.push({ id, out: compress(text, encoding) })
+    } catch (err) {
+      done.push({ id, failed: String(err) })
+    }
   }
+  parentPort.postMessage(done)
 })
 `
+
+interface Job {
+  id: number
+  text: string
+  encoding: Encoding
+}
 
 interface Pending {
   resolve: (out: Buffer) => void
@@ -55,6 +62,8 @@ interface Pending {
 interface Slot {
   worker: Worker
   pending: Map<number, Pending>
+  /** Replies asked for in this turn of the event loop, sent to the worker together at its end. */
+  queued: Job[]
 }
 
 export interface Compressor {
@@ -82,13 +91,15 @@ export function compressorPool(size = defaultPoolSize()): Compressor {
   const start = (index: number): Slot => {
     const worker = new Worker(WORKER_SOURCE, { eval: true })
     worker.unref()
-    const slot: Slot = { worker, pending: new Map() }
-    worker.on('message', (m: { id: number; out?: Uint8Array; failed?: string }) => {
-      const p = slot.pending.get(m.id)
-      if (!p) return
-      slot.pending.delete(m.id)
-      if (m.out) p.resolve(Buffer.from(m.out.buffer, m.out.byteOffset, m.out.byteLength))
-      else p.reject(new Error(m.failed ?? 'compression failed'))
+    const slot: Slot = { worker, pending: new Map(), queued: [] }
+    worker.on('message', (done: { id: number; out?: Uint8Array; failed?: string }[]) => {
+      for (const m of done) {
+        const p = slot.pending.get(m.id)
+        if (!p) continue
+        slot.pending.delete(m.id)
+        if (m.out) p.resolve(Buffer.from(m.out.buffer, m.out.byteOffset, m.out.byteLength))
+        else p.reject(new Error(m.failed ?? 'compression failed'))
+      }
     })
     // A worker that died fails what it held (sent compressed on the main thread instead) and is
     // started again on the next reply.
@@ -110,7 +121,14 @@ export function compressorPool(size = defaultPoolSize()): Compressor {
     const id = nextId++
     return new Promise<Buffer>((resolve, reject) => {
       slot.pending.set(id, { resolve, reject })
-      slot.worker.postMessage({ id, text, encoding })
+      // One message per worker and turn: under load several replies share the hand-over's cost.
+      if (slot.queued.push({ id, text, encoding }) === 1)
+        setImmediate(() => {
+          const jobs = slot.queued
+          slot.queued = []
+          if (slots[index] === slot) slot.worker.postMessage(jobs)
+          else for (const j of jobs) slot.pending.get(j.id)?.reject(new Error('compression worker stopped'))
+        })
     })
   }
 
