@@ -320,6 +320,36 @@ describe('submitting and paying', () => {
       { start: b.bookTime * 1000, end: b.bookTime * 1000 + b.tech.projects[0]!.minutes * 60_000 },
     ])
   })
+
+  it("the detail shows the technician's card and each line's project as they stand now", async () => {
+    const c = await customer(t)
+    const b = await bookingFor(t, c)
+    const id = await paidOrder(t, c, b)
+    await run(
+      t,
+      "UPDATE technicians SET nickname = '新名字', latitude = 29.5, longitude = 106.5 WHERE id = ?",
+      b.tech.id,
+    )
+    const line = await one<{ project_id: number }>(
+      t,
+      'SELECT project_id FROM order_projects WHERE order_id = ?',
+      id,
+    )
+    await run(t, "UPDATE projects SET describe = '新的介绍', service_num = 77 WHERE id = ?", line!.project_id)
+    const d = await detail(t, c, id)
+    expect(d.technician).toMatchObject({
+      id: b.tech.id,
+      nickname: '新名字',
+      latitude: 29.5,
+      longitude: 106.5,
+    })
+    expect(d.order_project).toHaveLength(1)
+    expect(d.order_project[0]).toMatchObject({
+      project_id: line!.project_id,
+      project: { describe: '新的介绍', service_num: 77 },
+    })
+    expect(d).toMatchObject({ store_name: '', is_go_store: 0 })
+  })
 })
 
 describe('the lifecycle and its buttons', () => {

@@ -1,10 +1,10 @@
 // Orders and their project lines, with what an order reads of (and does to) its technician, store
 // and projects. State moves are conditional UPDATEs on the state they leave, answering whether they
 // happened, so a move raced by another request lands once.
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
 import type { Conn } from './index'
 import type { Tables } from './tables'
-import type { ProjectRow, TechnicianRow } from './catalogue'
+import type { TechnicianRow } from './catalogue'
 import { prepared } from './prepared'
 
 export type OrderRow = Selectable<Tables['orders']>
@@ -352,23 +352,51 @@ const cardsQuery = prepared('technician cards', (db, q: { ids: number[] }) =>
   db.selectFrom('technicians').select(['id', 'nickname', 'avatar']).where('id', 'in', q.ids),
 )
 
-/** What an order's detail shows of the projects of its lines, by one query on the order. */
-export async function lineProjectsOf(
-  db: Conn,
-  orderId: number,
-): Promise<Pick<ProjectRow, 'id' | 'describe' | 'service_num'>[]> {
-  return lineProjectsQuery(db, { orderId })
+/** An order's line with what its detail shows of the line's project (null when it is gone). */
+export type DetailLineRow = LineRow & { project_describe: string | null; project_service_num: number | null }
+
+/** The lines of an order, in order, each with its project's description and sales, in one query. */
+export async function detailLinesOf(db: Conn, orderId: number): Promise<DetailLineRow[]> {
+  return detailLinesQuery(db, { orderId })
 }
 
-const lineProjectsQuery = prepared('projects of an order', (db, q: { orderId: number }) =>
+const detailLinesQuery = prepared('lines of an order with their projects', (db, q: { orderId: number }) =>
   db
-    .selectFrom('projects')
-    .select(['id', 'describe', 'service_num'])
-    .where(
-      'id',
-      'in',
-      db.selectFrom('order_projects').select('project_id').where('order_id', '=', q.orderId),
-    ),
+    .selectFrom('order_projects as l')
+    .leftJoin('projects as p', 'p.id', 'l.project_id')
+    .selectAll('l')
+    .select(['p.describe as project_describe', 'p.service_num as project_service_num'])
+    .where('l.order_id', '=', q.orderId)
+    .orderBy('l.id'),
+)
+
+/** What an order's detail shows beside the order: its technician, its store's name, whether it has a complaint. */
+export interface DetailSides {
+  nickname: string | null
+  avatar: string | null
+  latitude: number | null
+  longitude: number | null
+  store_name: string | null
+  complained: number
+}
+
+/** `DetailSides` of an order, in one query (undefined when there is no such order). */
+export async function detailSidesOf(db: Conn, orderId: number): Promise<DetailSides | undefined> {
+  return (await detailSidesQuery(db, { orderId }))[0]
+}
+
+const detailSidesQuery = prepared('sides of an order', (db, q: { orderId: number }) =>
+  db
+    .selectFrom('orders as o')
+    .leftJoin('technicians as t', 't.id', 'o.technician_id')
+    .leftJoin('stores as s', 's.id', 'o.store_id')
+    .select(['t.nickname', 't.avatar', 't.latitude', 't.longitude', 's.name as store_name'])
+    .select((eb) =>
+      sql<number>`CASE WHEN ${eb.exists(
+        eb.selectFrom('complaints as c').select('c.order_id').whereRef('c.order_id', '=', 'o.id'),
+      )} THEN 1 ELSE 0 END`.as('complained'),
+    )
+    .where('o.id', '=', q.orderId),
 )
 
 // ---- what an order does to its technician and projects ----

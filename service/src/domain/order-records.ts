@@ -1,10 +1,11 @@
 // The order records the app reads, built from table rows: the list summary, the detail, and the
 // replacements offered for extending a line. Reading only: state changes live in ./orders.
 import type { Conn } from '../db/index'
-import { storeById, technicianById, technicianProjects, type ProjectRow } from '../db/catalogue'
+import { technicianProjects, type ProjectRow } from '../db/catalogue'
 import {
   complainedIds,
-  lineProjectsOf,
+  detailLinesOf,
+  detailSidesOf,
   redeemedBy,
   summaryLinesOf,
   technicianCards,
@@ -23,7 +24,7 @@ import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 import { customerStatus, detailStatus, ORDER, statusList, surplusPaySeconds } from './lifecycle'
 import { customerButtons } from './buttons'
-import { lineOfProject, linesOf, PAY_TYPE_TEXT, textList, type LineRow, type OrderRow } from './orders'
+import { lineOfProject, PAY_TYPE_TEXT, textList, type LineRow, type OrderRow } from './orders'
 import type { UpgradeDetail } from './payments'
 import { TRAVEL_TEXT, type TravelType } from './pricing'
 
@@ -126,19 +127,29 @@ function canUpgrade(o: OrderRow, l: LineRow, offered: readonly ProjectRow[]): bo
   )
 }
 
+/** Redeem codes' pictures drawn lately: a code's picture never changes, and drawing one takes a while. */
+const codePictures = new Map<string, string>()
+const CODE_PICTURES_KEPT = 500
+
+function codePicture(code: string): string {
+  let picture = codePictures.get(code)
+  if (picture === undefined) {
+    picture = svgDataUrl(qrSvg(code))
+    if (codePictures.size >= CODE_PICTURES_KEPT) codePictures.delete(codePictures.keys().next().value!)
+    codePictures.set(code, picture)
+  }
+  return picture
+}
+
 export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: number): Promise<OrderRecord> {
-  // none of these reads waits for another: on PostgreSQL they go out together
-  const [tech, lines, projectRows, store, complaints, offered] = await Promise.all([
-    technicianById(db, o.technician_id),
-    linesOf(db, o.id),
-    lineProjectsOf(db, o.id),
-    o.store_id ? storeById(db, o.store_id) : undefined,
-    complainedIds(db, [o.id]),
+  // two reads beside each other (three for a running order): on PostgreSQL they go out together
+  const [lines, sides, offered] = await Promise.all([
+    detailLinesOf(db, o.id),
+    detailSidesOf(db, o.id),
     // only a running order's lines can be extended: the technician's projects are read for it alone
     o.status === ORDER.serving ? technicianProjects(db, o.technician_id) : [],
   ])
-  const projects = new Map(projectRows.map((p) => [p.id, p]))
-  const complained = complaints.has(o.id)
+  const complained = !!sides?.complained
   const upgradable = new Set(lines.filter((l) => canUpgrade(o, l, offered)).map((l) => l.id))
   return {
     id: o.id,
@@ -158,16 +169,15 @@ export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: numb
     technician_id: o.technician_id,
     technician: {
       id: o.technician_id,
-      nickname: tech?.nickname ?? '',
-      avatar: urlOf(tech?.avatar),
-      latitude: tech?.latitude ?? 0,
-      longitude: tech?.longitude ?? 0,
+      nickname: sides?.nickname ?? '',
+      avatar: urlOf(sides?.avatar),
+      latitude: sides?.latitude ?? 0,
+      longitude: sides?.longitude ?? 0,
     },
     code: o.code ?? '',
     // Inline, so the picture needs no second, token-less request.
-    code_url: o.code ? svgDataUrl(qrSvg(o.code)) : '',
+    code_url: o.code ? codePicture(o.code) : '',
     order_project: lines.map((l): OrderDetailLine => {
-      const p = projects.get(l.project_id)
       return {
         id: l.id,
         project_id: l.project_id,
@@ -176,7 +186,7 @@ export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: numb
         origin_price: yuan(l.origin_price_cents),
         status: l.status,
         show_upgrade: upgradable.has(l.id),
-        project: { describe: p?.describe ?? l.describe, service_num: p?.service_num ?? 0 },
+        project: { describe: l.project_describe ?? l.describe, service_num: l.project_service_num ?? 0 },
       }
     }),
     book_time_text: timeText(o.book_time),
@@ -197,7 +207,7 @@ export async function orderDetail(urlOf: UrlOf, db: Conn, o: OrderRow, now: numb
     cancel_reason: o.cancel_reason,
     clock_in_images: textList(o.clock_in_images).map((u) => urlOf(u)),
     is_go_store: o.is_go_store,
-    store_name: store?.name ?? '',
+    store_name: sides?.store_name ?? '',
     master_order_id: o.master_order_id ?? 0,
   }
 }
