@@ -15,12 +15,16 @@ const starters: Record<string, (p: Prefetcher, id: string) => void> = {
   },
 }
 
+let loaded: Prefetcher | null = null
+
 export function prefetchRoute(path: string, query: Record<string, string>): void {
   const start = starters[path]
   const id = query.id
   if (!start || !id) return
+  // once loaded, at once: the request then sets out before the new page is rendered
+  if (loaded) return start(loaded, id)
   import('@/composables/route-prefetch').then(
-    (p) => start(p, id),
+    (p) => start((loaded = p), id),
     (e: unknown) => console.log(`prefetch ${path}`, e),
   )
 }

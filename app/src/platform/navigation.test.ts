@@ -317,7 +317,7 @@ describe('address bar and back button', () => {
     wrapper = mount(PageStack, { attachTo: document.body })
     await settle()
     const pushed = push('pages/project/detail/index?id=3&from=%E4%BD%A0')
-    expect(starts.at(-1)).toEqual(['pages/project/detail/index', { id: '3', from: '你' }])
+    expect(starts[starts.length - 1]).toEqual(['pages/project/detail/index', { id: '3', from: '你' }])
     expect(events).not.toContain('load:pages/project/detail/index')
     await pushed
     // a failing prefetch never stands in the way of the page
@@ -329,7 +329,7 @@ describe('address bar and back button', () => {
       },
     })
     await push('pages/project/detail/index?id=4')
-    expect(getPageStack().at(-1)).toEqual({ path: 'pages/project/detail/index', query: { id: '4' } })
+    expect(getPageStack().pop()).toEqual({ path: 'pages/project/detail/index', query: { id: '4' } })
   })
 
   it('takes the launch query from before the hash and from the first page', () => {

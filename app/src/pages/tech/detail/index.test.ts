@@ -58,7 +58,14 @@ async function open(detail?: unknown) {
   const recorders = service(detail)
   const mounted = mountPage(Page, { query: { id: '7' }, path: 'pages/tech/detail/index' })
   await flushPromises()
+  await framePainted()
   return { ...mounted, ...recorders }
+}
+
+/** Past the next rendered frame, where the page draws what lies behind its first screenful. */
+async function framePainted() {
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+  await flushPromises()
 }
 
 const bodyText = () => document.body.textContent ?? ''
@@ -320,6 +327,30 @@ describe('technician detail', () => {
 
 // The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
 beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))
+
+describe('technician detail: first screenful first', () => {
+  it('draws the name and figures with the reply, the album, posts and reviews in the frame after', async () => {
+    service()
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const { wrapper } = mountPage(Page, { query: { id: '7' }, path: 'pages/tech/detail/index' })
+    await flushPromises()
+    expect(wrapper.find('.nickname').text()).toBe('林静')
+    expect(wrapper.text()).toContain('预约理疗师')
+    // the album's room is kept, so nothing below it moves when the carousel comes
+    expect(wrapper.find('.album-room').exists()).toBe(true)
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('技师评价')
+    frame.mockRestore()
+    for (const cb of frames.splice(0)) cb(0)
+    await new Promise((done) => setTimeout(done, 0))
+    await flushPromises()
+    expect(wrapper.find('.album-room').exists()).toBe(false)
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(wrapper.text()).toContain('技师动态')
+    expect(wrapper.text()).toContain('技师评价')
+  })
+})
 
 describe('technician detail: the request started with the navigation', () => {
   const PATH = '/customer/technician/technicianDetail'
