@@ -41,6 +41,40 @@ const orderQuery = prepared('order by id', (db, q: { id: number }) =>
   db.selectFrom('orders').selectAll().where('id', '=', q.id),
 )
 
+/**
+ * An order with whether any unpaid order's payment window has passed, in one query: the order
+ * reads ask the second before the first, and it is nearly always no.
+ */
+export async function orderWithOverdue(
+  db: Conn,
+  id: number,
+  unpaid: number,
+  now: number,
+): Promise<{ order: OrderRow | undefined; overdue: boolean | undefined }> {
+  const row = (await orderOverdueQuery(db, { id, unpaid, now }))[0]
+  if (!row) return { order: undefined, overdue: undefined }
+  const { overdue, ...order } = row
+  return { order, overdue: !!overdue }
+}
+
+const orderOverdueQuery = prepared(
+  'order and overdue',
+  (db, q: { id: number; unpaid: number; now: number }) =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .select((eb) =>
+        sql<number>`CASE WHEN ${eb.exists(
+          eb
+            .selectFrom('orders as d')
+            .select('d.id')
+            .where('d.status', '=', q.unpaid)
+            .where('d.pay_deadline', '<=', q.now),
+        )} THEN 1 ELSE 0 END`.as('overdue'),
+      )
+      .where('id', '=', q.id),
+)
+
 export async function orderByCode(db: Conn, code: string): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('code', '=', code).executeTakeFirst()
 }

@@ -18,6 +18,7 @@ import {
   openUnpaidOf,
   orderByCode,
   orderById,
+  orderWithOverdue,
   overdueUnpaid,
   setTechnicianServing,
   snTaken,
@@ -88,12 +89,10 @@ async function newRedeemCode(db: Conn): Promise<string> {
 /** The caller's own order; anybody else's, and one the caller deleted, reads as missing. */
 export async function ownedOrder(db: Conn, userId: number, id: unknown, now: number): Promise<OrderRow> {
   const n = optionalId(id)
-  // the order is read beside the overdue check, and read again only when that check cancelled some
-  const [expired, read] = await Promise.all([
-    expireOverdue(db, now),
-    n === null ? undefined : orderById(db, n),
-  ])
-  const row = expired && n !== null ? await orderById(db, n) : read
+  // the order comes with whether any unpaid one is overdue; only then is it read again after they close
+  const read = n === null ? undefined : await orderWithOverdue(db, n, ORDER.unpaid, now)
+  let row = read?.order
+  if (read?.overdue !== false && (await expireOverdue(db, now)) && n !== null) row = await orderById(db, n)
   if (!row || row.user_id !== userId || row.customer_deleted) throw new Refusal('订单不存在')
   return row
 }
