@@ -349,6 +349,8 @@ describe('submitting and paying', () => {
       project: { describe: '新的介绍', service_num: 77 },
     })
     expect(d).toMatchObject({ store_name: '', is_go_store: 0 })
+    const listed = (await t.post('/customer/order/orderList', { page: 1, page_size: 5 }, c.token)).body.data
+    expect(listed[0]).toMatchObject({ id, technician: { id: b.tech.id, nickname: '新名字' } })
   })
 })
 
@@ -394,6 +396,8 @@ describe('the lifecycle and its buttons', () => {
       c.token,
     )
     expect(cp.body.data).toBe(true)
+    const listed = (await t.post('/customer/order/orderList', { page: 1, page_size: 5 }, c.token)).body.data
+    expect(listed.find((o: { id: number }) => o.id === id).customer_buttons).toEqual(['delete'])
     const done = await detail(t, c, id)
     expect(done).toMatchObject({
       status: 7,

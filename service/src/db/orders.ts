@@ -226,16 +226,37 @@ export interface ListFilter {
   offset: number
 }
 
-/** A page of the customer's own orders (not deleted), newest first. */
-export async function ordersOf(db: Conn, f: ListFilter): Promise<SummaryRow[]> {
-  return ordersQuery(db, {
+/** What a list row carries beside the order, read with it: its technician's card and its complaint. */
+export interface SummarySides {
+  tech_nickname: string | null
+  tech_avatar: string | null
+  complained: number
+}
+
+/**
+ * A page of the customer's own orders (not deleted), newest first, each with its `SummarySides`,
+ * and whether any unpaid order (anybody's) is overdue, asked in the same query (undefined when
+ * the page is empty).
+ */
+export async function ordersOf(
+  db: Conn,
+  f: ListFilter,
+  overdue: { unpaid: number; now: number },
+): Promise<{ rows: (SummaryRow & SummarySides)[]; overdue: boolean | undefined }> {
+  const found = await ordersQuery(db, {
     userId: f.userId,
     status: f.status,
     cancelled: f.hideCancelledAs?.cancelled,
     reason: f.hideCancelledAs?.reason,
+    unpaid: overdue.unpaid,
+    now: overdue.now,
     limit: f.limit,
     offset: f.offset,
   })
+  return {
+    rows: found.map(({ overdue: _, ...row }) => row),
+    overdue: found.length ? !!found[0]!.overdue : undefined,
+  }
 }
 
 const ordersQuery = prepared(
@@ -247,20 +268,38 @@ const ordersQuery = prepared(
       status: number | null
       cancelled?: number
       reason?: string
+      unpaid: number
+      now: number
       limit: number
       offset: number
     },
   ) => {
     let q = db
-      .selectFrom('orders')
-      .select(SUMMARY_COLUMNS)
-      .where('user_id', '=', f.userId)
-      .where('customer_deleted', '=', 0)
-    if (f.status != null) q = q.where('status', '=', f.status)
+      .selectFrom('orders as o')
+      .leftJoin('technicians as t', 't.id', 'o.technician_id')
+      .select(SUMMARY_COLUMNS.map((c) => `o.${c}` as const))
+      .select(['t.nickname as tech_nickname', 't.avatar as tech_avatar'])
+      .select((eb) => [
+        sql<number>`CASE WHEN ${eb.exists(
+          eb.selectFrom('complaints as c').select('c.order_id').whereRef('c.order_id', '=', 'o.id'),
+        )} THEN 1 ELSE 0 END`.as('complained'),
+        sql<number>`CASE WHEN ${eb.exists(
+          eb
+            .selectFrom('orders as d')
+            .select('d.id')
+            .where('d.status', '=', f.unpaid)
+            .where('d.pay_deadline', '<=', f.now),
+        )} THEN 1 ELSE 0 END`.as('overdue'),
+      ])
+      .where('o.user_id', '=', f.userId)
+      .where('o.customer_deleted', '=', 0)
+    if (f.status != null) q = q.where('o.status', '=', f.status)
     const { cancelled, reason } = f
     if (cancelled != null && reason != null)
-      q = q.where((eb) => eb.not(eb.and([eb('status', '=', cancelled), eb('cancel_reason', '=', reason)])))
-    return q.orderBy('id', 'desc').limit(f.limit).offset(f.offset)
+      q = q.where((eb) =>
+        eb.not(eb.and([eb('o.status', '=', cancelled), eb('o.cancel_reason', '=', reason)])),
+      )
+    return q.orderBy('o.id', 'desc').limit(f.limit).offset(f.offset)
   },
 )
 

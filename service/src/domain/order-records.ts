@@ -11,6 +11,7 @@ import {
   technicianCards,
   type SummaryLineRow,
   type SummaryRow,
+  type SummarySides,
 } from '../db/orders'
 import type {
   OrderDetailLine,
@@ -50,14 +51,15 @@ export async function orderSummary(urlOf: UrlOf, db: Conn, o: SummaryRow): Promi
 export async function orderSummaries(
   urlOf: UrlOf,
   db: Conn,
-  orders: readonly SummaryRow[],
+  orders: readonly (SummaryRow | (SummaryRow & SummarySides))[],
 ): Promise<OrderSummary[]> {
   if (orders.length === 0) return []
   const orderIds = orders.map((o) => o.id)
-  // none of these reads waits for another: on PostgreSQL they go out together
+  // a list's own rows come with their technician and complaint; other pages read them here
+  const sided = orders.every((o) => 'complained' in o)
   const [cards, complaints, lineRows] = await Promise.all([
-    technicianCards(db, [...new Set(orders.map((o) => o.technician_id))]),
-    complainedIds(db, orderIds),
+    sided ? [] : technicianCards(db, [...new Set(orders.map((o) => o.technician_id))]),
+    sided ? new Set<number>() : complainedIds(db, orderIds),
     summaryLinesOf(db, orderIds),
   ])
   const techs = new Map(cards.map((t) => [t.id, t]))
@@ -68,13 +70,16 @@ export async function orderSummaries(
     else lines.set(l.order_id, [l])
   }
   return orders.map((o) => {
-    const tech = techs.get(o.technician_id)
+    const tech = sided
+      ? { nickname: (o as SummarySides).tech_nickname, avatar: (o as SummarySides).tech_avatar }
+      : techs.get(o.technician_id)
+    const complained = sided ? !!(o as SummarySides).complained : complaints.has(o.id)
     return {
       id: o.id,
       order_sn: o.order_sn,
       status: String(o.status),
       customer_status: customerStatus(o),
-      customer_buttons: customerButtons({ status: o.status, complained: complaints.has(o.id) }),
+      customer_buttons: customerButtons({ status: o.status, complained }),
       amount: yuan(o.amount_cents),
       technician: { id: o.technician_id, nickname: tech?.nickname ?? '', avatar: urlOf(tech?.avatar) },
       order_project: (lines.get(o.id) ?? []).map((l) => lineRecord(urlOf, l)),

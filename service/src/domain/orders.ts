@@ -458,23 +458,23 @@ export async function orderList(
   page: { limit: number; offset: number },
   now: number,
 ): Promise<SummaryRow[]> {
-  const read = (): Promise<SummaryRow[]> => {
-    if (filter.refund) {
-      const appeal = filter.status === '10' || filter.status === '11' ? Number(filter.status) : null
-      return appealedOrdersOf(db, userId, appeal, page)
-    }
-    const status = /^[1-7]$/.test(filter.status) ? Number(filter.status) : null
-    // An unpaid order that a retry replaced is the same booking: only its successor is listed.
-    return ordersOf(db, {
-      userId,
-      status,
-      hideCancelledAs: { cancelled: ORDER.cancelled, reason: REPLACED },
-      ...page,
-    })
+  if (filter.refund) {
+    await expireOverdue(db, now)
+    const appeal = filter.status === '10' || filter.status === '11' ? Number(filter.status) : null
+    return appealedOrdersOf(db, userId, appeal, page)
   }
-  // the page is read beside the overdue check, and read again only when that check cancelled some
-  const [expired, rows] = await Promise.all([expireOverdue(db, now), read()])
-  return expired ? read() : rows
+  const status = /^[1-7]$/.test(filter.status) ? Number(filter.status) : null
+  // An unpaid order that a retry replaced is the same booking: only its successor is listed.
+  const read = () =>
+    ordersOf(
+      db,
+      { userId, status, hideCancelledAs: { cancelled: ORDER.cancelled, reason: REPLACED }, ...page },
+      { unpaid: ORDER.unpaid, now },
+    )
+  // the page comes with whether any unpaid order is overdue; only then is it read again after they close
+  const first = await read()
+  if (first.overdue !== false && (await expireOverdue(db, now))) return (await read()).rows
+  return first.rows
 }
 
 /** The line to extend (升钟), the caller's own, and still extendable. */
