@@ -1,4 +1,4 @@
-import { computed, shallowReactive } from 'vue'
+import { computed, shallowReactive, type Component } from 'vue'
 import { createPageContext, type PageContext } from './page'
 import {
   defineRoutes,
@@ -73,6 +73,9 @@ export function getPageStack(): { path: string; query: Record<string, string> }[
 }
 
 // --- entries ------------------------------------------------------------------------
+
+/** Page components loaded so far: a page opened again mounts at once, without a loading frame. */
+export const loadedPages = new WeakMap<RouteDef, Component>()
 
 let nextEntryId = 1
 
