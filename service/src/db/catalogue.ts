@@ -163,6 +163,9 @@ export interface TechnicianPageRow {
   /** today's working hours when online, else null */
   today_start: number | null
   today_end: number | null
+  /** tomorrow's working hours when online, else null */
+  tomorrow_start: number | null
+  tomorrow_end: number | null
   /** online with a live booking before `until`, so booked time must be read for the earliest slot */
   booked: number
 }
@@ -171,8 +174,9 @@ export interface PageQuery {
   userId: number | null
   /** the start of today: invitations since then count */
   since: number
-  /** today's weekday (0 = Sunday), now, and the end of the bookable days */
+  /** today's and tomorrow's weekdays (0 = Sunday), now, and the end of the bookable days */
   weekday: number
+  nextWeekday: number
   now: number
   until: number
   /** the order states that hold a slot, and the unpaid one among them (it holds until its deadline) */
@@ -199,6 +203,9 @@ const pageQuery = prepared('technician page', (db, q: PageQuery & { ids: number[
     .leftJoin('technician_work_hours as h', (join) =>
       join.onRef('h.technician_id', '=', 't.id').on('h.weekday', '=', q.weekday).on('t.online', '=', 1),
     )
+    .leftJoin('technician_work_hours as n', (join) =>
+      join.onRef('n.technician_id', '=', 't.id').on('n.weekday', '=', q.nextWeekday).on('t.online', '=', 1),
+    )
     .select([
       't.id',
       't.nickname',
@@ -220,6 +227,8 @@ const pageQuery = prepared('technician page', (db, q: PageQuery & { ids: number[
       't.longitude',
       'h.start_minute as today_start',
       'h.end_minute as today_end',
+      'n.start_minute as tomorrow_start',
+      'n.end_minute as tomorrow_end',
     ])
     .select((eb) => [
       sql<number>`(SELECT COUNT(*) FROM technician_collects c WHERE c.technician_id = t.id)`.as('collects'),

@@ -62,6 +62,7 @@ export async function technicianRecords(v: Viewer, techs: readonly Pick<Technici
       userId: v.userId,
       since: today,
       weekday: chinaWeekday(today),
+      nextWeekday: chinaWeekday(today + DAY_MS),
       now: v.now,
       until: today + (BOOKABLE_DAYS + 1) * DAY_MS,
       holding: [ORDER.waiting, ORDER.accepted, ORDER.serving, ORDER.unpaid],
@@ -81,6 +82,10 @@ export async function technicianRecords(v: Viewer, techs: readonly Pick<Technici
         today:
           t.today_start !== null && t.today_end !== null
             ? ([t.today_start, t.today_end] as [number, number])
+            : null,
+        tomorrow:
+          t.tomorrow_start !== null && t.tomorrow_end !== null
+            ? ([t.tomorrow_start, t.tomorrow_end] as [number, number])
             : null,
         booked: !!t.booked,
       })),

@@ -133,6 +133,8 @@ function daysOf(
 export interface EarliestInput extends TechnicianState {
   /** today's working hours, when read with the page: [start minute, end minute], or null for none */
   today?: [number, number] | null
+  /** tomorrow's, the same way: an evening's list finds many first slots there */
+  tomorrow?: [number, number] | null
   /** whether any live booking may take a slot; when false no booked time is read */
   booked?: boolean
 }
@@ -159,9 +161,10 @@ export async function earliestTextsOf(
   let open = techs.filter((t) => t.online).map((t) => t.id)
   for (let i = 0; i < BOOKABLE_DAYS && open.length > 0; i++) {
     const dayStart = today + i * DAY_MS
-    const known = i === 0 ? open.filter((id) => byId.get(id)!.today !== undefined) : []
+    const hoursOf = (t: EarliestInput) => (i === 0 ? t.today : i === 1 ? t.tomorrow : undefined)
+    const known = open.filter((id) => hoursOf(byId.get(id)!) !== undefined)
     const rows: [number, number, number][] = known.flatMap((id) => {
-      const h = byId.get(id)!.today
+      const h = hoursOf(byId.get(id)!)
       return h ? [[id, h[0], h[1]] as [number, number, number]] : []
     })
     const unknown = open.filter((id) => !known.includes(id))
