@@ -81,13 +81,10 @@ function layer(path: string) {
   return wrapper!.find(`.lm-page[data-route="${path}"]`)
 }
 function visiblePaths() {
-  return (
-    wrapper!
-      .findAll('.lm-page')
-      // a page out of sight is skipped by rendering (happy-dom does not know the property)
-      .filter((l) => !/content-visibility:\s*hidden/.test(l.attributes('style') ?? ''))
-      .map((l) => l.attributes('data-route'))
-  )
+  return wrapper!
+    .findAll('.lm-page')
+    .filter((l) => l.isVisible())
+    .map((l) => l.attributes('data-route'))
 }
 function stackPaths() {
   return getPageStack().map((p) => p.path)
@@ -179,6 +176,7 @@ describe('page stack', () => {
     expect(events).toEqual([`hide:${ORDER_TAB}`, `show:${ORDER_TAB}`])
     // a page out of sight is skipped by rendering, not taken out of the layout
     const home = layer(HOME_PATH).element as HTMLElement
+    expect(home.style.visibility).toBe('hidden')
     expect(home.getAttribute('style')).toContain('content-visibility: hidden')
     expect(home.style.display).not.toBe('none')
   })
