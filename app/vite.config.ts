@@ -62,8 +62,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // the shell: the page and what it names directly; every other built file is kept on first use
-        globPatterns: ['index.html', 'manifest.webmanifest', 'assets/index-*.{js,css}'],
+        // the shell: the page and what it names directly, with the icon font and the toast (which
+        // load beside the first screen or after it, and an offline start needs); every other built
+        // file is kept on first use
+        globPatterns: [
+          'index.html',
+          'manifest.webmanifest',
+          'assets/index-*.{js,css}',
+          'assets/vant-icon-*.woff2',
+          'assets/{toast,mount-component}-*.{js,css}',
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(customer|api|sandbox|uploads|media)\//],
         cleanupOutdatedCaches: true,
