@@ -4,6 +4,8 @@ import { capture, reply, server } from '@/test/msw'
 import { mountPage, navigationLog } from '@/test/mount-page'
 import { sheetProject } from '@/components/lm-tech-subscribe/booking.fixtures'
 import { makePhoneCall, previewImage, setClipboardData } from '@/platform'
+import { clearPrefetched } from '@/composables/route-prefetch'
+import { prefetchRoute } from '@/route-prefetch'
 import Page from './index.vue'
 import { linePayload, orderPayload, payStub } from './order.fixtures'
 
@@ -433,3 +435,24 @@ describe('order detail', () => {
 
 // The booking popup fetches its sheet's code on the first open: have it compiled before the taps.
 beforeAll(() => import('@/components/lm-tech-subscribe/lm-tech-subscribe.vue'))
+
+describe('order detail: the request started with the navigation', () => {
+  afterEach(() => clearPrefetched())
+
+  it('is taken up by the page: one request over the wire, and a reload on show asks afresh', async () => {
+    const getOrder = capture(DETAIL, orderPayload())
+    server.use(getOrder.handler)
+    prefetchRoute('pages/order/detail/index', { order_id: '11' })
+    await vi.waitFor(() => expect(getOrder.bodies).toHaveLength(1))
+    // the page's own handler from here on: it hears nothing until the page is shown again
+    const { wrapper, fire, getOrder: later } = open()
+    await flushPromises()
+    expect(wrapper.text()).toContain('订单')
+    expect(getOrder.bodies).toEqual([expect.objectContaining({ id: '11' })])
+    expect(later.bodies).toHaveLength(0)
+    fire.hide()
+    fire.show()
+    await flushPromises()
+    expect(later.bodies).toEqual([expect.objectContaining({ id: '11' })])
+  })
+})
