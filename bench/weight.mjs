@@ -1,4 +1,4 @@
-// First-load weight: what each main screen fetches of JS and CSS until the network is idle, opened
+// First-load weight: what each main screen fetches of JS, CSS and fonts until the network is idle, opened
 // as the first page of a fresh browser context, against the bare Vue + Vant page built in the same
 // run. Each file is weighed gzip'd (level 9), the same way for both, whatever the server sends; the
 // transport (encoding, caching) is checked beside it. Inline scripts of the page count as one more file. Each screen is checked to be the one it names.
@@ -79,17 +79,18 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
   if (build) await buildBoth()
   return withAppAndBare(async ({ browser, origin, token, consent }) => {
     const signedIn = { key: 'Authorization', value: JSON.stringify(token) }
-    const code = (files) => files.filter((f) => f.type !== 'font')
-    // fonts load beside the code without holding up the first paint: shown apart, not in the ratio
+    // Fonts count: the bare page carries Vant's icon font inside its stylesheet, ours is a file of
+    // its own, so leaving files of fonts out would weigh the two unlike. The fonts column shows how
+    // much of a weight is fonts.
     const fonts = (files) =>
       fmt.kib(
         sum(
           files.filter((f) => f.type === 'font'),
-          'raw',
+          'gzip',
         ),
       )
     const plain = await firstLoad(browser, `http://127.0.0.1:${PORTS.bare}/`)
-    const bareGzip = sum(code(plain), 'gzip')
+    const bareGzip = sum(plain, 'gzip')
     const rows = []
     const loads = []
     // a customer who has agreed before; the very first start also fetches the consent dialog
@@ -103,9 +104,9 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
       loads.push({ name: s.name, files })
       rows.push([
         s.name,
-        code(files).length,
-        fmt.kib(sum(code(files), 'gzip')),
-        fmt.ratio(sum(code(files), 'gzip'), bareGzip),
+        files.length,
+        fmt.kib(sum(files, 'gzip')),
+        fmt.ratio(sum(files, 'gzip'), bareGzip),
         fonts(files),
       ])
     }
@@ -114,10 +115,10 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
       { name: 'home, very first start', path: 'pages/tabbar/index/index', title: '欢迎来到Lumavo' },
       firstStart.marks,
     )
-    const firstGzip = sum(code(firstStart), 'gzip')
+    const firstGzip = sum(firstStart, 'gzip')
     rows.push([
       'home, very first start',
-      code(firstStart).length,
+      firstStart.length,
       fmt.kib(firstGzip),
       fmt.ratio(firstGzip, bareGzip),
       fonts(firstStart),
@@ -135,8 +136,8 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
       bareGzip,
       screens: loads.map((l) => ({
         name: l.name,
-        gzip: sum(code(l.files), 'gzip'),
-        files: code(l.files).length,
+        gzip: sum(l.files, 'gzip'),
+        files: l.files.length,
       })),
       firstGzip,
       compressed: `${compressed.length}/${all.length}`,
@@ -144,11 +145,14 @@ export async function weigh({ build = true, screens = SCREENS } = {}) {
       indexCache: docHead.headers.get('cache-control') ?? '',
       indexEncoding: docHead.headers.get('content-encoding') ?? '',
     }
-    console.log('\nFirst load (JS + CSS, gzip level 9), each screen opened first in a fresh browser')
+    console.log(
+      '\nFirst load (JS + CSS + fonts, gzip level 9), each screen opened first in a fresh browser; fonts: ' +
+        'font files among them (the bare page has its font inside its stylesheet)',
+    )
     console.log(
       table([
         ['page', 'files', 'weight', 'ratio', 'fonts'],
-        ['bare Vue + Vant', code(plain).length, fmt.kib(bareGzip), '1.00×', fonts(plain)],
+        ['bare Vue + Vant', plain.length, fmt.kib(bareGzip), '1.00×', fonts(plain)],
         ...rows,
       ]),
     )
