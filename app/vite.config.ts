@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/icon-subset.ts'
 import { precompress } from './build/precompress.ts'
+import { earlyAgreements } from './build/early-agreements.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -34,6 +35,7 @@ export default defineConfig({
       resolvers: [VantResolver()],
       dts: 'src/components.d.ts',
     }),
+    earlyAgreements(pkg.version),
     iconSubset({ src: fileURLToPath(new URL('./src', import.meta.url)) }),
     // A Workbox worker keeps the app shell and every built file once used, so a repeat start comes
     // from the cache; a new build waits until the update pop-up switches to it (platform/update.ts

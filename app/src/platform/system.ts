@@ -1,4 +1,5 @@
 import { DEVICE_ID_KEY } from './storage'
+import { parseOs } from './os'
 
 export interface SystemInfo {
   osName: string
@@ -19,19 +20,6 @@ const CHANNEL = import.meta.env.VITE_CHANNEL || 'h5'
 
 function userAgent(): string {
   return typeof navigator === 'undefined' ? '' : navigator.userAgent || ''
-}
-
-function parseOs(ua: string): { osName: string; osVersion: string } {
-  let m = /Android\s([\d.]+)/i.exec(ua)
-  if (m) return { osName: 'android', osVersion: m[1] }
-  m = /(?:iPhone|iPad|iPod).*?OS\s([\d_]+)/i.exec(ua)
-  if (m) return { osName: 'ios', osVersion: m[1].replace(/_/g, '.') }
-  m = /Windows NT\s([\d.]+)/i.exec(ua)
-  if (m) return { osName: 'windows', osVersion: m[1] }
-  m = /Mac OS X\s([\d_.]+)/i.exec(ua)
-  if (m) return { osName: 'macos', osVersion: m[1].replace(/_/g, '.') }
-  if (/Linux/i.test(ua)) return { osName: 'linux', osVersion: '' }
-  return { osName: 'unknown', osVersion: '' }
 }
 
 // On the web the "ROM" is the browser, the closest thing to the software the app runs on.

@@ -11,6 +11,7 @@ import {
   requireConsent,
 } from '@/store/consent'
 import type { Envelope, Reply } from '@/api/types'
+import { takeEarlyReply } from '@/utils/early-reply'
 
 export type { Reply } from '@/api/types'
 
@@ -224,9 +225,10 @@ async function request<T>(method: 'POST' | 'GET', path: string, fields: Fields):
     if (text) url += (url.includes('?') ? '&' : '?') + text
   }
   const headers = await buildHeaders(hasConsent())
+  const early = leavesBeforeConsent(path) ? await takeEarlyReply(method, url, headers, body) : null
   let res: Response
   try {
-    res = await send(url, { method, headers, body })
+    res = early ?? (await send(url, { method, headers, body }))
   } catch (err) {
     transportToast(err)
     throw err
