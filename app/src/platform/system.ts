@@ -82,9 +82,12 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
-/** The push service's client id of this installation; the web has no push service, so ''. */
-export function getPushClientId(): Promise<string> {
-  return Promise.resolve('')
+/**
+ * The push service's client id of this installation: the id itself when known at once, else the
+ * service's answer. The web has no push service, so '' at once.
+ */
+export function getPushClientId(): string | Promise<string> {
+  return ''
 }
 
 /**

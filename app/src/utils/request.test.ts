@@ -192,6 +192,26 @@ describe('headers and the privacy consent', () => {
     expect(h.get('Client-Version')).toBe('1.1.6')
   })
 
+  it.each([
+    { push: 'known at once', lookup: () => 'push-1', atOnce: true },
+    { push: 'answered later', lookup: () => Promise.resolve('push-1'), atOnce: false },
+  ])(
+    "with consent given and the push id $push, the request leaves within the caller's task: $atOnce",
+    async ({ lookup, atOnce }) => {
+      setConsentMode('granted')
+      vi.spyOn(platform, 'getPushClientId').mockImplementation(lookup)
+      const cap = capture(PATH)
+      server.use(cap.handler)
+      const fetched = vi.spyOn(globalThis, 'fetch')
+      const call = postRequest(PATH, {})
+      // nothing else (a render) may run before the request is on its way
+      expect(fetched).toHaveBeenCalledTimes(atOnce ? 1 : 0)
+      await call
+      expect(fetched).toHaveBeenCalledTimes(1)
+      expect(cap.headers[0].get('Client-Id')).toBe('push-1')
+    },
+  )
+
   it('while the consent is unanswered only the agreements leave; the rest waits for the answer', async () => {
     setConsentMode('pending')
     const held = capture(PATH)

@@ -66,20 +66,29 @@ function headerValue(v: unknown): string {
   return String(v ?? '').replace(/[^\x20-\x7e\t]/g, '')
 }
 
-async function pushClientId(): Promise<string> {
+/** The push client id: at once when the platform knows it, else its answer within PUSH_ID_WAIT. */
+function pushClientId(): string | Promise<string> {
+  let asked: string | Promise<string>
+  try {
+    asked = platform.getPushClientId()
+  } catch (err) {
+    console.log('获取推送标识失败', err)
+    return ''
+  }
+  if (typeof asked === 'string') return asked
   let timer: ReturnType<typeof setTimeout> | undefined
   const giveUp = new Promise<string>((resolve) => {
     timer = setTimeout(() => resolve(''), PUSH_ID_WAIT)
   })
-  try {
-    const id = await Promise.race([platform.getPushClientId(), giveUp])
-    return typeof id === 'string' ? id : ''
-  } catch (err) {
-    console.log('获取推送标识失败', err)
-    return ''
-  } finally {
-    clearTimeout(timer)
-  }
+  return Promise.race([asked, giveUp])
+    .then(
+      (id) => (typeof id === 'string' ? id : ''),
+      (err: unknown) => {
+        console.log('获取推送标识失败', err)
+        return ''
+      },
+    )
+    .finally(() => clearTimeout(timer))
 }
 
 /** Writes the position fields into the caller's own record (the caller sees them afterwards). */
@@ -97,8 +106,19 @@ function put(fields: Fields, key: string, value: unknown): void {
   else fields[key] = value
 }
 
-/** The headers; without the customer's consent every identifier of the device or installation is empty. */
-async function buildHeaders(consented: boolean): Promise<Record<string, string>> {
+/**
+ * The headers; without the customer's consent every identifier of the device or installation is
+ * empty. Built at once unless the push service has to be waited for.
+ */
+function buildHeaders(consented: boolean): Record<string, string> | Promise<Record<string, string>> {
+  // The push service is not even asked for its id before consent.
+  const clientId = consented ? pushClientId() : ''
+  return typeof clientId === 'string'
+    ? headersWith(consented, clientId)
+    : clientId.then((id) => headersWith(consented, id))
+}
+
+function headersWith(consented: boolean, clientId: string): Record<string, string> {
   const info = platform.getSystemInfo()
   const headers: Record<string, string> = {
     'content-type': config.contentType,
@@ -106,8 +126,6 @@ async function buildHeaders(consented: boolean): Promise<Record<string, string>>
     'Client-Name': 'customer',
     'Client-System': `${info.osName} ${info.osVersion}`.trim(),
   }
-  // The push service is not even asked for its id before consent.
-  const clientId = consented ? await pushClientId() : ''
   Object.assign(headers, {
     'Client-Oaid': consented ? info.oaid : '',
     'Client-Brand': consented ? info.brand : '',
@@ -198,18 +216,35 @@ function transportToast(err: unknown): void {
  * request waits for the answer. Without consent, a request that identifies the customer or the
  * device asks for the consent first, and does not leave at all when it is refused.
  */
-async function mayLeave(path: string): Promise<boolean> {
+function mayLeave(path: string): true | Promise<boolean> {
   if (leavesBeforeConsent(path)) return true
-  if (consentState.mode === 'pending') await consentDecided()
+  if (consentState.mode === 'pending') return consentDecided().then(() => mayLeaveDecided(path))
+  return mayLeaveDecided(path)
+}
+
+function mayLeaveDecided(path: string): true | Promise<boolean> {
   if (hasConsent() || !needsConsent(path)) return true
   // A loading indicator blocks every tap, the consent dialog's too.
   platform.hideLoading()
   return requireConsent()
 }
 
-async function request<T>(method: 'POST' | 'GET', path: string, fields: Fields): Promise<Reply<T> | false> {
-  // Refused consent: the dialog was the answer, so no toast of ours follows.
-  if (!(await mayLeave(path))) return false
+/**
+ * The way to `fetch` stays synchronous when nothing has to be waited for (consent given, the push
+ * id known), so a request started by a tap leaves in the tap's own task, before the next render.
+ */
+function request<T>(method: 'POST' | 'GET', path: string, fields: Fields): Promise<Reply<T> | false> {
+  try {
+    const leave = mayLeave(path)
+    if (leave === true) return prepare<T>(method, path, fields)
+    // Refused consent: the dialog was the answer, so no toast of ours follows.
+    return leave.then((ok) => (ok ? prepare<T>(method, path, fields) : false))
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+function prepare<T>(method: 'POST' | 'GET', path: string, fields: Fields): Promise<Reply<T> | false> {
   addPosition(fields)
   let url = serviceUrl(path)
   let body: string | undefined
@@ -224,7 +259,18 @@ async function request<T>(method: 'POST' | 'GET', path: string, fields: Fields):
     const text = query.toString()
     if (text) url += (url.includes('?') ? '&' : '?') + text
   }
-  const headers = await buildHeaders(hasConsent())
+  const headers = buildHeaders(hasConsent())
+  if (headers instanceof Promise) return headers.then((h) => dispatch<T>(method, path, url, h, body))
+  return dispatch<T>(method, path, url, headers, body)
+}
+
+async function dispatch<T>(
+  method: 'POST' | 'GET',
+  path: string,
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Reply<T> | false> {
   const early = leavesBeforeConsent(path) ? await takeEarlyReply(method, url, headers, body) : null
   let res: Response
   try {
