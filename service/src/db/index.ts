@@ -19,7 +19,7 @@ import {
   type MigrationProvider,
 } from 'kysely'
 import pg from 'pg'
-import { engineOf, type Engine } from './engine'
+import { engineOf, keepSqliteHandle, sqliteHandleOf, withLiteralLimit, type Engine } from './engine'
 import type { Tables } from './tables'
 
 export type { Tables } from './tables'
@@ -51,27 +51,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 const patched = new WeakSet<DatabaseConnection>()
-/** A query's own LIMIT, last in its text (an OFFSET may follow). */
-const TRAILING_LIMIT = / limit \?( offset \?)?$/
 
-/**
- * SQLite compiles a statement again at every run when its LIMIT is a bound value (the plan may
- * hang on it), which costs more than most queries take: a whole number there is written into
- * the text instead, so the statement is prepared once per page size and kept.
- */
+/** Every statement through Kysely gets its LIMIT written in (see `withLiteralLimit`). */
 function withLiteralLimits(connection: DatabaseConnection): DatabaseConnection {
   if (patched.has(connection)) return connection
   patched.add(connection)
   const execute = connection.executeQuery.bind(connection)
   connection.executeQuery = <R>(query: CompiledQuery) => {
-    const m = TRAILING_LIMIT.exec(query.sql)
-    if (!m) return execute<R>(query)
-    const at = query.parameters.length - (m[1] ? 2 : 1)
-    const limit = query.parameters[at]
-    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0) return execute<R>(query)
-    const parameters = query.parameters.filter((_, i) => i !== at)
-    const sql = `${query.sql.slice(0, m.index)} limit ${limit}${m[1] ?? ''}`
-    return execute<R>({ ...query, sql, parameters })
+    const [sql, parameters] = withLiteralLimit(query.sql, query.parameters)
+    return execute<R>(sql === query.sql ? query : { ...query, sql, parameters })
   }
   return connection
 }
@@ -128,15 +116,13 @@ export function openSqlite(file: string | Buffer): Db {
   raw.pragma('busy_timeout = 5000')
   keepStatements(raw)
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: raw }) })
-  rawHandles.set(db, raw)
+  keepSqliteHandle(db, raw)
   return db
 }
 
-const rawHandles = new WeakMap<Db, BetterSqlite3.Database>()
-
 /** The better-sqlite3 handle under a SQLite database (to copy it whole, as tests and the bench do). */
 export function rawSqliteOf(db: Db): BetterSqlite3.Database | undefined {
-  return rawHandles.get(db)
+  return sqliteHandleOf(db)
 }
 
 const INT8 = 20

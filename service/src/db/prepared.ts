@@ -1,8 +1,9 @@
 // Queries the list routes run on every request, built and compiled once per shape and engine.
 // Building and compiling a query with Kysely costs more than SQLite takes to run it; a prepared
 // query is built once with markers in place of its values, and each run only binds the values.
+// On SQLite, outside a transaction, it runs on better-sqlite3 directly, without Kysely's driver.
 import type { Compilable, CompiledQuery } from 'kysely'
-import { engineOf } from './engine'
+import { engineOf, sqliteHandleOf, withLiteralLimit } from './engine'
 import type { Conn } from './index'
 
 /** Stands in for a value while the query is built; replaced by the value at each run. */
@@ -69,6 +70,16 @@ export function prepared<V extends object, R>(
       const v = given[p.key]
       return p.index < 0 ? v : (v as unknown[])[p.index]
     })
+    // better-sqlite3 runs a statement to its end in one call, so nothing interleaves with it;
+    // an open transaction holds the one connection, and is waited for through Kysely instead
+    const raw = sqliteHandleOf(db)
+    if (raw && !raw.inTransaction) {
+      const [text, values] = withLiteralLimit(query.sql, parameters)
+      const statement = raw.prepare(text)
+      if (statement.reader) return statement.all(values) as R[]
+      statement.run(values)
+      return []
+    }
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
