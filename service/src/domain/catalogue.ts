@@ -1,12 +1,19 @@
 // The catalogue's rules: list records of technicians, distance searches, stores' opening hours,
 // evaluations as others see them, and the daily invitations to come online.
 import type { TechListRecord, EvaluateRecord } from '@lumavo/contract'
-import { inTx, type Conn } from '../db/index'
+import { engineOf, inTx, type Conn } from '../db/index'
 import * as catalogue from '../db/catalogue'
 import type { EvaluationRow, ProjectRow, Spot, StoreRow, TechnicianRow } from '../db/catalogue'
 import { distanceText, LEVEL_TEXT, list, maskName, origin, workStatus, type UrlOf } from '../lib/catalogue'
 import { boundingBox, distanceMetres, type LatLng, type Position } from '../lib/geo'
-import { BOOKABLE_DAYS, DAY_MS, chinaMidnight, chinaWeekday, earliestTextsOf } from '../lib/slots'
+import {
+  BOOKABLE_DAYS,
+  DAY_MS,
+  bookedTimeOf,
+  chinaMidnight,
+  chinaWeekday,
+  earliestTextsOf,
+} from '../lib/slots'
 import { timeText } from '../lib/time'
 import { yuan } from '../lib/money'
 import { ORDER } from './lifecycle'
@@ -55,20 +62,22 @@ export async function technicianRecord(v: Viewer, t: Pick<TechnicianRow, 'id'>) 
 export async function technicianRecords(v: Viewer, techs: readonly Pick<TechnicianRow, 'id'>[]) {
   if (techs.length === 0) return []
   const today = chinaMidnight(v.now)
-  const page = await catalogue.technicianPage(
-    v.db,
-    techs.map((t) => t.id),
-    {
-      userId: v.userId,
-      since: today,
-      weekday: chinaWeekday(today),
-      nextWeekday: chinaWeekday(today + DAY_MS),
-      now: v.now,
-      until: today + (BOOKABLE_DAYS + 1) * DAY_MS,
-      holding: [ORDER.waiting, ORDER.accepted, ORDER.serving, ORDER.unpaid],
-      unpaid: ORDER.unpaid,
-    },
-  )
+  const ids = techs.map((t) => t.id)
+  // On PostgreSQL each read is a round trip: the booked time of the whole page is read beside the
+  // page itself rather than after it (on SQLite only for those the page says have bookings).
+  const booked = engineOf(v.db) === 'postgres' ? bookedTimeOf(v.db, ids, v.now) : undefined
+  // should the page read fail first, the booked time's own failure is not left unhandled
+  booked?.catch(() => {})
+  const page = await catalogue.technicianPage(v.db, ids, {
+    userId: v.userId,
+    since: today,
+    weekday: chinaWeekday(today),
+    nextWeekday: chinaWeekday(today + DAY_MS),
+    now: v.now,
+    until: today + (BOOKABLE_DAYS + 1) * DAY_MS,
+    holding: [ORDER.waiting, ORDER.accepted, ORDER.serving, ORDER.unpaid],
+    unpaid: ORDER.unpaid,
+  })
   const byId = new Map(page.map((r) => [r.id, r]))
   const rows = techs.flatMap((t) => byId.get(t.id) ?? [])
   const earliest = await earliestTextsOf(
@@ -90,6 +99,7 @@ export async function technicianRecords(v: Viewer, techs: readonly Pick<Technici
         booked: !!t.booked,
       })),
     v.now,
+    booked,
   )
   const here = origin(v.position)
   return rows.map((t) => {

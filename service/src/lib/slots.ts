@@ -139,9 +139,19 @@ export interface EarliestInput extends TechnicianState {
   booked?: boolean
 }
 
+/** The booked time `earliestTextsOf` needs, of technicians `ids` (read apart, to run beside other reads). */
+export function bookedTimeOf(
+  db: Conn,
+  ids: readonly number[],
+  now: number,
+): Promise<Map<number, Interval[]>> {
+  const today = chinaMidnight(now)
+  return busySlotsOf(db, ids, today, today + (BOOKABLE_DAYS + 1) * DAY_MS, now)
+}
+
 /**
  * `earliestText(bookableDays(...))` of several technicians (a page of a list). The booked time is
- * read only for those with live bookings, in one query; the working hours day by day, for those
+ * the one `booked` answers when given, else read only for those with live bookings, in one query; the working hours day by day, for those
  * still without a free slot (today's may come with the page), and only the first free slot is
  * written out.
  */
@@ -149,14 +159,17 @@ export async function earliestTextsOf(
   db: Conn,
   techs: readonly EarliestInput[],
   now: number,
+  booked?: Promise<Map<number, Interval[]>>,
 ): Promise<Map<number, string>> {
   const out = new Map<number, string>(techs.map((t) => [t.id, '']))
   if (techs.length === 0) return out
   const today = chinaMidnight(now)
-  const withBookings = techs.filter((t) => t.booked !== false).map((t) => t.id)
-  const busy = withBookings.length
-    ? await busySlotsOf(db, withBookings, today, today + (BOOKABLE_DAYS + 1) * DAY_MS, now)
-    : new Map<number, Interval[]>()
+  const withBookings = booked ? [] : techs.filter((t) => t.booked !== false).map((t) => t.id)
+  const busy = booked
+    ? await booked
+    : withBookings.length
+      ? await busySlotsOf(db, withBookings, today, today + (BOOKABLE_DAYS + 1) * DAY_MS, now)
+      : new Map<number, Interval[]>()
   const byId = new Map(techs.map((t) => [t.id, t]))
   let open = techs.filter((t) => t.online).map((t) => t.id)
   for (let i = 0; i < BOOKABLE_DAYS && open.length > 0; i++) {
