@@ -1,9 +1,10 @@
 // The query layer's fast paths answer what a freshly built query would: a query kept per shape,
-// and on SQLite a page's LIMIT written into the statement text rather than bound.
+// and on SQLite a page's LIMIT written into the statement text rather than bound, the statement run
+// on the driver directly when no transaction holds the connection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { prepared } from '../src/db/prepared'
-import type { Db } from '../src/db/index'
+import { inTx, type Db } from '../src/db/index'
 import { testDatabase } from './databases'
 
 let db: Db
@@ -60,5 +61,36 @@ describe('a page query', () => {
   it('binds a LIMIT that is no whole number as it is, as any other value', async () => {
     const rows = await sql<{ n: number }>`select n from numbers order by n limit ${'2'}`.execute(db)
     expect(rows.rows.map((r) => Number(r.n))).toEqual([1, 2])
+  })
+})
+
+describe('a kept query beside a transaction', () => {
+  const count = prepared('numbers count', (d) =>
+    d.selectFrom(sql<{ n: number }>`numbers`.as('x')).select((eb) => eb.fn.countAll<number>().as('c')),
+  )
+  const add = prepared('numbers add', (d, v: { n: number; odd: number }) =>
+    d.insertInto('numbers' as never).values({ n: v.n, odd: v.odd } as never),
+  )
+  const counted = async (d: Parameters<typeof count>[0]) => Number((await count(d, {}))[0]!.c)
+
+  it("sees its own transaction's writes inside it, and outside never a write that was undone", async () => {
+    let inside = 0
+    let outside: Promise<number> | undefined
+    await expect(
+      inTx(db, async (tx) => {
+        await add(tx, { n: 100, odd: 0 })
+        inside = await counted(tx)
+        outside = counted(db)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        throw new Error('undone')
+      }),
+    ).rejects.toThrow('undone')
+    expect([inside, await outside]).toEqual([31, 30])
+  })
+
+  it('writes outside a transaction, and the write is read back', async () => {
+    expect(await add(db, { n: 101, odd: 1 })).toEqual([])
+    expect(await counted(db)).toBe(31)
+    await sql`delete from numbers where n = 101`.execute(db)
   })
 })
