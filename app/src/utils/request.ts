@@ -11,7 +11,7 @@ import {
   requireConsent,
 } from '@/store/consent'
 import type { Envelope, Reply } from '@/api/types'
-import { takeEarlyReply } from '@/utils/early-reply'
+import { takeEarlyReply } from '@/api/early-reply'
 
 export type { Reply } from '@/api/types'
 
