@@ -64,12 +64,7 @@ export type { Place, MapMarker } from './map'
 export { MapView } from './map-view'
 export const chooseLocation = (opts?: { latitude?: number; longitude?: number }): Promise<Place> =>
   import('./map').then((m) => m.chooseLocation(opts))
-export function openLocation(o: {
-  latitude: number
-  longitude: number
-  name?: string
-  address?: string
-}): void {
+export function openLocation(o: Parameters<typeof import('./map').openLocation>[0]): void {
   import('./map').then(
     (m) => m.openLocation(o),
     () => toast('加载失败，请检查网络后重试'),

@@ -57,21 +57,17 @@ export async function orderWithOverdue(
   return { order, overdue: !!overdue }
 }
 
+/** 1 when some unpaid order is past its deadline (the sweep that closes them is then due), else 0. */
+const overdueFlag = (unpaid: number, now: number) =>
+  sql<number>`CASE WHEN EXISTS (SELECT 1 FROM orders AS d WHERE d.status = ${unpaid} AND d.pay_deadline <= ${now}) THEN 1 ELSE 0 END`
+
 const orderOverdueQuery = prepared(
   'order and overdue',
   (db, q: { id: number; unpaid: number; now: number }) =>
     db
       .selectFrom('orders')
       .selectAll()
-      .select((eb) =>
-        sql<number>`CASE WHEN ${eb.exists(
-          eb
-            .selectFrom('orders as d')
-            .select('d.id')
-            .where('d.status', '=', q.unpaid)
-            .where('d.pay_deadline', '<=', q.now),
-        )} THEN 1 ELSE 0 END`.as('overdue'),
-      )
+      .select(overdueFlag(q.unpaid, q.now).as('overdue'))
       .where('id', '=', q.id),
 )
 
@@ -283,13 +279,7 @@ const ordersQuery = prepared(
         sql<number>`CASE WHEN ${eb.exists(
           eb.selectFrom('complaints as c').select('c.order_id').whereRef('c.order_id', '=', 'o.id'),
         )} THEN 1 ELSE 0 END`.as('complained'),
-        sql<number>`CASE WHEN ${eb.exists(
-          eb
-            .selectFrom('orders as d')
-            .select('d.id')
-            .where('d.status', '=', f.unpaid)
-            .where('d.pay_deadline', '<=', f.now),
-        )} THEN 1 ELSE 0 END`.as('overdue'),
+        overdueFlag(f.unpaid, f.now).as('overdue'),
       ])
       .where('o.user_id', '=', f.userId)
       .where('o.customer_deleted', '=', 0)
