@@ -23,6 +23,16 @@ export const PHONE_CONTEXT = {
   serviceWorkers: 'block',
 }
 
+/** A fresh phone context and its page, with `storage` entries in local storage before the app starts. */
+export async function phonePage(browser, storage = []) {
+  const context = await browser.newContext(PHONE_CONTEXT)
+  if (storage.length)
+    await context.addInitScript((entries) => {
+      for (const e of entries) localStorage.setItem(e.key, e.value)
+    }, storage)
+  return { context, page: await context.newPage() }
+}
+
 const BASE = Number(process.env.BENCH_PORT_BASE || 8482)
 export const PORTS = { app: BASE, bare: BASE + 1, lists: BASE + 2, plain: BASE + 3, chrome: BASE + 4 }
 export const DEMO_MOBILE = '13800000000'

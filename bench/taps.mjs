@@ -4,7 +4,7 @@
 // BENCH_TAP_RUNS rounds (default 5). The tap's time is the input event's own timestamp; the end is
 // the first frame in which the content is visible (rendered, opaque, and the topmost element where
 // it stands), once that frame has been rendered.
-import { PHONE_CONTEXT, PORTS, fmt, table, withAppAndBare } from './lib.mjs'
+import { PORTS, fmt, phonePage, table, withAppAndBare } from './lib.mjs'
 import { buildBoth } from './weight.mjs'
 
 const CPU_SLOWDOWN = 4
@@ -90,12 +90,7 @@ async function tapAndWait(page, { tap, shows }) {
 }
 
 async function openPage(browser, url, storage = []) {
-  const context = await browser.newContext(PHONE_CONTEXT)
-  if (storage.length)
-    await context.addInitScript((entries) => {
-      for (const e of entries) localStorage.setItem(e.key, e.value)
-    }, storage)
-  const page = await context.newPage()
+  const { context, page } = await phonePage(browser, storage)
   await page.goto(url, { waitUntil: 'networkidle' })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

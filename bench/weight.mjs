@@ -3,7 +3,7 @@
 // run. Each file is weighed gzip'd (level 9), the same way for both, whatever the server sends; the
 // transport (encoding, caching) is checked beside it. Inline scripts of the page count as one more file. Each screen is checked to be the one it names.
 import { gzipSync } from 'node:zlib'
-import { BARE_DIST, PHONE_CONTEXT, PORTS, fmt, run, table, withAppAndBare } from './lib.mjs'
+import { BARE_DIST, PORTS, fmt, phonePage, run, table, withAppAndBare } from './lib.mjs'
 import { SCREENS, checkScreen, pageMarks, pickScreens, prepare, resolveIds } from './screens.mjs'
 
 export async function buildBoth() {
@@ -14,16 +14,11 @@ export async function buildBoth() {
 }
 
 /**
- * The JS and CSS a page fetches on its first load, each with its gzip'd size and its headers, and
+ * The JS, CSS and fonts a page fetches on its first load, each with its gzip'd size and its headers, and
  * the page's marks (title, 404) once loaded. `storage` entries are in place before the app starts.
  */
 async function firstLoad(browser, url, storage = []) {
-  const context = await browser.newContext(PHONE_CONTEXT)
-  if (storage.length)
-    await context.addInitScript((entries) => {
-      for (const e of entries) localStorage.setItem(e.key, e.value)
-    }, storage)
-  const page = await context.newPage()
+  const { context, page } = await phonePage(browser, storage)
   const files = []
   page.on('response', async (res) => {
     const type = res.request().resourceType()
