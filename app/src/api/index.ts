@@ -1,7 +1,8 @@
-import { postRequest, RequestFailure } from '@/utils/request'
+import { toast } from '@/platform'
+import { NETWORK_FAILURE_TEXT, postRequest, RequestFailure } from '@/utils/request'
 import { paths } from './catalogue'
 import type { ApiName, PathOf } from './catalogue'
-import { readers } from './readers'
+import { readerOf } from './readers'
 import type { PayloadOf, Reply, RequestOf } from './types'
 
 export type { ApiName, PathOf } from './catalogue'
@@ -24,13 +25,30 @@ export type Api = { [K in ApiName]: ApiMethod<K> }
 
 function method<K extends ApiName>(name: K): ApiMethod<K> {
   const path = paths[name]
-  const read = readers[path] as (raw: unknown) => ApiPayload<K>
   return (async (fields?: object) => {
     // The layer writes the position fields into the caller's own record, as callers expect.
-    const res = await postRequest<unknown>(path, (fields ?? {}) as Record<string, unknown>)
+    const reply = postRequest<unknown>(path, (fields ?? {}) as Record<string, unknown>)
+    // the reader loads while the request is out; its failure counts only once a reply needs it
+    const reader = readerOf(path)
+    if (reader instanceof Promise) reader.catch(() => undefined)
+    const res = await reply
     if (!res) return false
+    const read = typeof reader === 'function' ? reader : await readerLoad(reader)
     return { ...res, data: { ...res.data, data: read(res.data.data) } } as Reply<ApiPayload<K>>
   }) as ApiMethod<K>
+}
+
+/**
+ * A reader that did not load fails the call as a request without a reply does: the customer is
+ * told, and the screen shows its failed state.
+ */
+async function readerLoad<T>(load: Promise<T>): Promise<T> {
+  try {
+    return await load
+  } catch (err) {
+    toast(NETWORK_FAILURE_TEXT)
+    throw new RequestFailure(undefined, `request:fail ${err instanceof Error ? err.message : String(err)}`)
+  }
 }
 
 export const api = Object.fromEntries(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flag, list, num, numOrText, record, text, texts } from '@/api/read'
-import { readers } from '@/api/readers'
+import { groupOf, readerOf } from '@/api/readers'
 import { techListRecord, timeDay } from '@/api/readers/catalogue'
 
 describe('field readers', () => {
@@ -58,8 +58,9 @@ describe('record and list readers', () => {
 })
 
 describe('the reader table', () => {
-  it('every reader copes with every malformed payload', () => {
-    for (const [path, read] of Object.entries(readers)) {
+  it('every reader copes with every malformed payload', async () => {
+    for (const path of Object.keys(groupOf) as (keyof typeof groupOf)[]) {
+      const read = await readerOf(path)
       for (const payload of [null, undefined, 'x', 3, [null, 'x'], { list: null }]) {
         expect(() => read(payload), path).not.toThrow()
       }

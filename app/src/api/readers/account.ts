@@ -12,6 +12,7 @@ import type {
   UserInfo,
   WxLoginReply,
 } from '../types'
+import type { ReaderGroup } from '.'
 
 const guideButton = record<GuideButton>({ name: text, column: text })
 
@@ -82,4 +83,4 @@ export const accountReaders = {
       jsApiList: (v) => (Array.isArray(v) ? v.map(String) : []),
     }),
   ),
-} as const
+} as const satisfies ReaderGroup

@@ -43,6 +43,7 @@ import type {
   TimeDay,
   TimeSlot,
 } from '../types'
+import type { ReaderGroup } from '.'
 
 export const textBadge = record<TextBadge>({ text, color: text })
 
@@ -256,4 +257,4 @@ export const catalogueReaders = {
   '/customer/collect/unPraise': accepted,
   '/customer/collect/myTechnician': list(favouriteTech),
   '/customer/collect/myProject': list(favouriteProject),
-} as const
+} as const satisfies ReaderGroup

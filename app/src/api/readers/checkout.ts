@@ -23,6 +23,7 @@ import type {
   PaymentRecord,
   PreviewProject,
 } from '../types'
+import type { ReaderGroup } from '.'
 
 /**
  * A payment record; `pay_data` passes through as sent when it is a flag, a record or a text, and
@@ -92,4 +93,4 @@ export const checkoutReaders = {
   '/customer/user/saveAddress': truthy(savedRecord),
   '/customer/user/addressDetail': addressRecord,
   '/customer/user/defaultAddress': addressRecord,
-} as const
+} as const satisfies ReaderGroup

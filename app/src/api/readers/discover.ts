@@ -11,6 +11,7 @@ import type {
   StoreRecord,
 } from '../types'
 import { evaluateRecord, guideVideo, textBadge } from './catalogue'
+import type { ReaderGroup } from '.'
 
 export const storeRecord = record<StoreRecord>({
   id,
@@ -96,4 +97,4 @@ export const discoverReaders = {
   '/customer/store/lst': list(storeRecord),
   '/customer/store/detail': storeRecord,
   '/customer/store/evaluateList': list(evaluateRecord),
-} as const
+} as const satisfies ReaderGroup

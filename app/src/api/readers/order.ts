@@ -15,6 +15,7 @@ import type {
   UpgradeDetailRecord,
   UpgradeOrigin,
 } from '../types'
+import type { ReaderGroup } from '.'
 
 export const labelRecord = record<LabelRecord>({ id, name: text })
 
@@ -162,4 +163,4 @@ export const orderReaders = {
   '/customer/evaluate/evaluate': bool,
   '/customer/complaint/labelList': list(labelRecord),
   '/customer/complaint/complaint': bool,
-} as const
+} as const satisfies ReaderGroup

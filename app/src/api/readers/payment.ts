@@ -1,6 +1,7 @@
 // Readers of the payment family: the state of one payment after the provider's page.
 import { id, oneOf, record, text } from '../read'
 import type { PaymentState } from '../types'
+import type { ReaderGroup } from '.'
 
 /** A state the app does not know reads as `pending`: never as paid. */
 export const paymentState = record<PaymentState>({
@@ -15,4 +16,4 @@ export const paymentState = record<PaymentState>({
 
 export const paymentReaders = {
   '/customer/pay/state': paymentState,
-} as const
+} as const satisfies ReaderGroup

@@ -8,6 +8,7 @@ import type {
   SharedVisit,
   SharedVisitStep,
 } from '../types'
+import type { ReaderGroup } from '.'
 
 export const emergencyContact = record<EmergencyContact>({ id, name: text, mobile: text })
 
@@ -43,4 +44,4 @@ export const safetyReaders = {
   '/customer/safety/notify': bool,
   '/customer/safety/alarm': bool,
   '/customer/safety/visit': sharedVisit,
-} as const
+} as const satisfies ReaderGroup

@@ -12,6 +12,7 @@ import type {
   WithdrawalRecord,
 } from '../types'
 import { textBadge } from './catalogue'
+import type { ReaderGroup } from '.'
 
 export const sharePosters = record<SharePosters>({
   poster_url: text,
@@ -78,4 +79,4 @@ export const shareReaders = {
 
   '/customer/user/check': bool,
   '/customer/user/checkLog': list(redemptionRecord),
-} as const
+} as const satisfies ReaderGroup
