@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { BusyError, openDatabase, seedIfEmpty, type Db } from './db/index'
 import { Refusal, type Deps, type SmsGateway } from './lib/http'
 import { makeLimits } from './lib/limits'
-import { inlineHashes, securityHeaders } from './lib/security'
+import { ASSET_HEADERS, ASSET_PATH, inlineHashes, securityHeaders } from './lib/security'
 import { DEFAULT_SMS_LIMITS, DEFAULT_WRITES_PER_MINUTE, type SmsLimits } from './lib/settings'
 import { cacheControlOf, compressJson } from './lib/transport'
 import { validationMessage } from './lib/validation'
@@ -207,8 +207,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     return headers
   }
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(currentHeaders())
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(served && ASSET_PATH.test(req.url) ? ASSET_HEADERS : currentHeaders())
     done()
   })
   compressJson(app)

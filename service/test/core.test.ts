@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -280,6 +280,39 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('sends the built scripts, styles and fonts only what a file that is no document needs', async () => {
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'sw.js'), 'x')
+    for (const f of ['a-1234abcd.js', 'a-1234abcd.css', 'icons-1234abcd.woff2', 'scan-1234abcd.wasm'])
+      writeFileSync(join(dist, 'assets', f), 'x')
+    for (const url of [
+      '/assets/a-1234abcd.js',
+      '/assets/a-1234abcd.css',
+      '/assets/icons-1234abcd.woff2?v=1',
+    ]) {
+      const res = await served.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-security-policy'], url).toBe("default-src 'none'; frame-ancestors 'none'")
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['x-frame-options'], url).toBeUndefined()
+      expect(res.headers['permissions-policy'], url).toBeUndefined()
+    }
+    // the page and anything else under the folder keep the page's own policy
+    for (const url of [
+      '/',
+      '/index.html',
+      '/assets/scan-1234abcd.wasm',
+      '/assets/../index.html',
+      '/assets/../sw.js',
+      '/assets/..%2Fsw.js',
+    ]) {
+      const res = await served.app.inject({ method: 'GET', url })
+      expect(res.headers['content-security-policy'], url).toMatch(/script-src 'self'/)
+      expect(res.headers['x-frame-options'], url).toBe('DENY')
+    }
   })
 
   it.each([

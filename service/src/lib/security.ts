@@ -99,3 +99,18 @@ export function securityHeaders(input: PolicyInput = {}): Record<string, string>
     'Permissions-Policy': PERMISSIONS_POLICY,
   }
 }
+
+/**
+ * The built app's hashed scripts, styles and fonts: a policy, framing and device features mean
+ * something only for a document, and these are never one (no worker is among them), so they carry
+ * no more than they need. Every file under /assets/ is one of these; a page's first load asks
+ * for a score of them, each with its headers.
+ */
+// a bare file name: nothing that could lead out of the folder (no slash, no escape)
+export const ASSET_PATH = /^\/assets\/[\w.-]+\.(?:js|css|woff2)(?:\?|$)/
+
+export const ASSET_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+}
