@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flag, list, num, numOrText, record, text, texts } from '@/api/read'
 import { groupOf, readerOf } from '@/api/readers'
-import { techListRecord, timeDay } from '@/api/readers/catalogue'
+import { techListRecord } from '@/api/readers/catalogue'
+import { timeDay } from '@/api/readers/technician'
 
 describe('field readers', () => {
   it.each([

@@ -9,7 +9,7 @@ import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 const group = vi.hoisted(() => ({ fail: false, loads: 0, started: () => {} }))
 
 // the payment group as its chunk: counted, and failing while `fail` is set
-vi.mock('@/api/readers/payment', async (importOriginal) => {
+vi.mock('@/api/readers/groups/payment', async (importOriginal) => {
   group.loads++
   group.started()
   if (group.fail) throw new TypeError('Failed to fetch dynamically imported module')

@@ -1,7 +1,6 @@
 // Readers of the account families: the user record, feedback, messages, recharge, sign-in.
 import { accepted, bool, filled, flag, id, list, num, oneOf, optional, record, text, truthy } from '../read'
-import { paymentRecord } from './checkout'
-import { labelRecord } from './order'
+import { labelRecord, paymentRecord } from './common'
 import type {
   BalanceRecord,
   GuideButton,
@@ -66,7 +65,6 @@ export const accountReaders = {
   '/customer/recharge/rechargeLog': list(balanceRecord),
   '/customer/user/consumeLog': list(balanceRecord),
 
-  '/customer/message/unreadNum': num,
   '/customer/message/messageList': list(messageRecord),
   '/customer/message/clear': accepted,
 

@@ -1,42 +1,8 @@
 // Readers of checkout (preview, coupons, submission and payment), coupons and service addresses.
-import {
-  bool,
-  filled,
-  flag,
-  id,
-  isRecord,
-  list,
-  num,
-  oneOf,
-  optional,
-  raw,
-  record,
-  text,
-  truthy,
-} from '../read'
-import { projectListRecord } from './catalogue'
-import type {
-  AddressDefaults,
-  AddressRecord,
-  CouponRecord,
-  OrderPreview,
-  PaymentRecord,
-  PreviewProject,
-} from '../types'
+import { bool, filled, flag, id, isRecord, list, num, oneOf, raw, record, text, truthy } from '../read'
+import type { AddressDefaults, AddressRecord, CouponRecord, OrderPreview, PreviewProject } from '../types'
+import { paymentRecord, projectListRecord } from './common'
 import type { ReaderGroup } from '.'
-
-/**
- * A payment record; `pay_data` passes through as sent when it is a flag, a record or a text, and
- * is left out otherwise (nothing for the sheet to pay).
- */
-export const paymentRecord = record<PaymentRecord>({
-  pay_data: (v) => (typeof v === 'boolean' || typeof v === 'string' || isRecord(v) ? v : undefined),
-  order_id: id,
-  order_sn: text,
-  amount: text,
-  pay_time: text,
-  pay_id: optional(id),
-})
 
 const previewProject = (v: unknown): PreviewProject | null => {
   const project = projectListRecord(v)

@@ -10,7 +10,7 @@ import type {
   PostDetailRecord,
   StoreRecord,
 } from '../types'
-import { evaluateRecord, guideVideo, textBadge } from './catalogue'
+import { evaluateRecord, guideVideo, textBadge } from './common'
 import type { ReaderGroup } from '.'
 
 export const storeRecord = record<StoreRecord>({

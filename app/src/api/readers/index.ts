@@ -1,7 +1,9 @@
 // Each group of readers is a chunk of its own, loaded with the first call of one of its paths,
-// beside the request rather than after it: the first screen carries none it does not call.
+// beside the request rather than after it: the first screen carries none it does not call. The
+// common readers (those every start calls, and records the groups share) come with the first load.
 import type { Reader } from '../read'
 import type { OpPath, PayloadOf } from '../types'
+import { commonReaders } from './common'
 
 /** A record payload reads as null when it is not a record at all; lists and numbers never do. */
 export type PathReader<P extends OpPath> = Reader<PayloadOf<P> | null>
@@ -9,15 +11,20 @@ export type PathReader<P extends OpPath> = Reader<PayloadOf<P> | null>
 /** What a group module exports: readers of some paths, each checked against the contract. */
 export type ReaderGroup = { readonly [P in OpPath]?: PathReader<P> }
 
+// Each loads through a module that only re-exports its group: a group module that pages import
+// as well would otherwise be handed over as a namespace object built by the bundler's runtime,
+// one more file on every screen.
 const groups = {
-  catalogue: () => import('./catalogue').then((m) => m.catalogueReaders),
-  discover: () => import('./discover').then((m) => m.discoverReaders),
-  checkout: () => import('./checkout').then((m) => m.checkoutReaders),
-  order: () => import('./order').then((m) => m.orderReaders),
-  account: () => import('./account').then((m) => m.accountReaders),
-  share: () => import('./share').then((m) => m.shareReaders),
-  safety: () => import('./safety').then((m) => m.safetyReaders),
-  payment: () => import('./payment').then((m) => m.paymentReaders),
+  common: () => Promise.resolve(commonReaders),
+  catalogue: () => import('./groups/catalogue').then((m) => m.readers),
+  technician: () => import('./groups/technician').then((m) => m.readers),
+  discover: () => import('./groups/discover').then((m) => m.readers),
+  checkout: () => import('./groups/checkout').then((m) => m.readers),
+  order: () => import('./groups/order').then((m) => m.readers),
+  account: () => import('./groups/account').then((m) => m.readers),
+  share: () => import('./groups/share').then((m) => m.readers),
+  safety: () => import('./groups/safety').then((m) => m.readers),
+  payment: () => import('./groups/payment').then((m) => m.readers),
 }
 
 export type GroupKey = keyof typeof groups
@@ -37,35 +44,40 @@ type ReadingGroup<P extends OpPath> = {
  * contract's payload, fails the type check.
  */
 export const groupOf = {
+  '/api/index/getAgreement': 'common',
+  '/api/index/baseConfig': 'common',
+  '/customer/index/getAddressName': 'common',
+  '/customer/index/addActionLog': 'common',
+  '/customer/message/unreadNum': 'common',
+
   '/customer/index/bannerList': 'catalogue',
   '/customer/index/indexPopup': 'catalogue',
   '/customer/index/recommendTech': 'catalogue',
   '/customer/index/nearlyCity': 'catalogue',
   '/customer/index/cityList': 'catalogue',
-  '/customer/index/addActionLog': 'catalogue',
   '/customer/index/getCaptcha': 'catalogue',
   '/customer/index/checkCaptcha': 'catalogue',
   '/api/index/sendCode': 'catalogue',
-  '/api/index/getAgreement': 'catalogue',
-  '/api/index/baseConfig': 'catalogue',
   '/customer/index/showGzhQrcode': 'catalogue',
-  '/customer/index/getAddressName': 'catalogue',
+
   '/customer/project/categoryList': 'catalogue',
   '/customer/project/projectList': 'catalogue',
   '/customer/project/projectDetail': 'catalogue',
   '/customer/project/selectByTechnician': 'catalogue',
   '/customer/project/recommend': 'catalogue',
   '/customer/technician/technicianList': 'catalogue',
-  '/customer/technician/technicianDetail': 'catalogue',
-  '/customer/technician/validTime': 'catalogue',
-  '/customer/technician/evaluateList': 'catalogue',
-  '/customer/technician/license': 'catalogue',
-  '/customer/technician/dynamicList': 'catalogue',
-  '/customer/technician/inviteOnline': 'catalogue',
-  '/customer/technician/getDynamicAlbum': 'catalogue',
-  '/customer/technician/authData': 'catalogue',
-  '/customer/technician/technicianEvaluateInfo': 'catalogue',
-  '/customer/technician/videos': 'catalogue',
+
+  '/customer/technician/technicianDetail': 'technician',
+  '/customer/technician/validTime': 'technician',
+  '/customer/technician/evaluateList': 'technician',
+  '/customer/technician/license': 'technician',
+  '/customer/technician/dynamicList': 'technician',
+  '/customer/technician/inviteOnline': 'technician',
+  '/customer/technician/getDynamicAlbum': 'technician',
+  '/customer/technician/authData': 'technician',
+  '/customer/technician/technicianEvaluateInfo': 'technician',
+  '/customer/technician/videos': 'technician',
+
   '/customer/collect/collectProject': 'catalogue',
   '/customer/collect/unCollectProject': 'catalogue',
   '/customer/collect/collectTech': 'catalogue',
@@ -124,7 +136,6 @@ export const groupOf = {
   '/customer/recharge/recharge': 'account',
   '/customer/recharge/rechargeLog': 'account',
   '/customer/user/consumeLog': 'account',
-  '/customer/message/unreadNum': 'account',
   '/customer/message/messageList': 'account',
   '/customer/message/clear': 'account',
   '/customer/auth/loginByCode': 'account',
@@ -161,7 +172,7 @@ export const groupOf = {
   '/customer/pay/state': 'payment',
 } as const satisfies { [P in OpPath]: ReadingGroup<P> }
 
-const loaded: Partial<Record<GroupKey, ReaderGroup>> = {}
+const loaded: Partial<Record<GroupKey, ReaderGroup>> = { common: commonReaders }
 const loading: Partial<Record<GroupKey, Promise<ReaderGroup>>> = {}
 
 /** Loads a group once; a failed load is forgotten, so the next call tries again. */

@@ -2,7 +2,6 @@
 import { bool, filled, id, list, num, numOrText, record, text, texts, truthy, type Reader } from '../read'
 import type {
   DescBadge,
-  LabelRecord,
   OrderAction,
   OrderDetailLine,
   OrderLine,
@@ -15,9 +14,8 @@ import type {
   UpgradeDetailRecord,
   UpgradeOrigin,
 } from '../types'
+import { labelRecord } from './common'
 import type { ReaderGroup } from '.'
-
-export const labelRecord = record<LabelRecord>({ id, name: text })
 
 const ACTIONS: readonly string[] = [
   'delete',

@@ -11,7 +11,7 @@ import type {
   ShareStatistic,
   WithdrawalRecord,
 } from '../types'
-import { textBadge } from './catalogue'
+import { textBadge } from './common'
 import type { ReaderGroup } from '.'
 
 export const sharePosters = record<SharePosters>({

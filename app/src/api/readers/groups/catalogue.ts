@@ -1,0 +1,2 @@
+// The chunk a call of the group loads; see ../index.ts.
+export { catalogueReaders as readers } from '../catalogue'

@@ -1,0 +1,2 @@
+// The chunk a call of the group loads; see ../index.ts.
+export { shareReaders as readers } from '../share'
