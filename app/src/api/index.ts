@@ -2,7 +2,7 @@ import { toast } from '@/platform'
 import { NETWORK_FAILURE_TEXT, postRequest, RequestFailure } from '@/utils/request'
 import { paths } from './catalogue'
 import type { ApiName, PathOf } from './catalogue'
-import { readerOf } from './readers'
+import { ReaderLoadFailure, readerOf } from './readers'
 import type { PayloadOf, Reply, RequestOf } from './types'
 
 export type { ApiName, PathOf } from './catalogue'
@@ -40,14 +40,15 @@ function method<K extends ApiName>(name: K): ApiMethod<K> {
 
 /**
  * A reader that did not load fails the call as a request without a reply does: the customer is
- * told, and the screen shows its failed state.
+ * told, and the screen shows its failed state. Any other error is a fault of ours and stays loud.
  */
 async function readerLoad<T>(load: Promise<T>): Promise<T> {
   try {
     return await load
   } catch (err) {
+    if (!(err instanceof ReaderLoadFailure)) throw err
     toast(NETWORK_FAILURE_TEXT)
-    throw new RequestFailure(undefined, `request:fail ${err instanceof Error ? err.message : String(err)}`)
+    throw new RequestFailure(undefined, `request:fail ${err.message}`)
   }
 }
 

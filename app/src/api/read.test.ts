@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flag, list, num, numOrText, record, text, texts } from '@/api/read'
-import { groupOf, readerOf } from '@/api/readers'
+import { OP_PATHS } from '@lumavo/contract/paths'
+import { readerOf } from '@/api/readers'
 import { techListRecord } from '@/api/readers/catalogue'
 import { timeDay } from '@/api/readers/technician'
 
@@ -60,7 +61,7 @@ describe('record and list readers', () => {
 
 describe('the reader table', () => {
   it('every reader copes with every malformed payload', async () => {
-    for (const path of Object.keys(groupOf) as (keyof typeof groupOf)[]) {
+    for (const path of OP_PATHS) {
       const read = await readerOf(path)
       for (const payload of [null, undefined, 'x', 3, [null, 'x'], { list: null }]) {
         expect(() => read(payload), path).not.toThrow()

@@ -39,64 +39,19 @@ type ReadingGroup<P extends OpPath> = {
     : never
 }[GroupKey]
 
-/**
- * The group that reads each path: a path without a reader, or one whose reader does not give the
- * contract's payload, fails the type check.
- */
-export const groupOf = {
+// Which group reads a path: the paths another group reads than their family's (the middle part
+// of the path) are named; every other path is read by its family's group. Both tables are
+// checked: a path without a reader, or one whose reader does not give the contract's payload,
+// fails the type check.
+
+/** The paths read by another group than their family's. */
+const pathGroup = {
   '/api/index/getAgreement': 'common',
   '/api/index/baseConfig': 'common',
   '/customer/index/getAddressName': 'common',
   '/customer/index/addActionLog': 'common',
   '/customer/message/unreadNum': 'common',
-
-  '/customer/index/bannerList': 'catalogue',
-  '/customer/index/indexPopup': 'catalogue',
-  '/customer/index/recommendTech': 'catalogue',
-  '/customer/index/nearlyCity': 'catalogue',
-  '/customer/index/cityList': 'catalogue',
-  '/customer/index/getCaptcha': 'catalogue',
-  '/customer/index/checkCaptcha': 'catalogue',
-  '/api/index/sendCode': 'catalogue',
-  '/customer/index/showGzhQrcode': 'catalogue',
-
-  '/customer/project/categoryList': 'catalogue',
-  '/customer/project/projectList': 'catalogue',
-  '/customer/project/projectDetail': 'catalogue',
-  '/customer/project/selectByTechnician': 'catalogue',
-  '/customer/project/recommend': 'catalogue',
   '/customer/technician/technicianList': 'catalogue',
-
-  '/customer/technician/technicianDetail': 'technician',
-  '/customer/technician/validTime': 'technician',
-  '/customer/technician/evaluateList': 'technician',
-  '/customer/technician/license': 'technician',
-  '/customer/technician/dynamicList': 'technician',
-  '/customer/technician/inviteOnline': 'technician',
-  '/customer/technician/getDynamicAlbum': 'technician',
-  '/customer/technician/authData': 'technician',
-  '/customer/technician/technicianEvaluateInfo': 'technician',
-  '/customer/technician/videos': 'technician',
-
-  '/customer/collect/collectProject': 'catalogue',
-  '/customer/collect/unCollectProject': 'catalogue',
-  '/customer/collect/collectTech': 'catalogue',
-  '/customer/collect/unCollectTech': 'catalogue',
-  '/customer/collect/praise': 'catalogue',
-  '/customer/collect/unPraise': 'catalogue',
-  '/customer/collect/myTechnician': 'catalogue',
-  '/customer/collect/myProject': 'catalogue',
-
-  '/customer/dynamic/lst': 'discover',
-  '/customer/dynamic/detail': 'discover',
-  '/customer/dynamic/praise': 'discover',
-  '/customer/dynamic/unPraise': 'discover',
-  '/customer/dynamic/techDetail': 'discover',
-  '/customer/dynamic/delete': 'discover',
-  '/customer/store/lst': 'discover',
-  '/customer/store/detail': 'discover',
-  '/customer/store/evaluateList': 'discover',
-
   '/customer/order/preOrder': 'checkout',
   '/customer/order/getProject': 'checkout',
   '/customer/order/submitOrder': 'checkout',
@@ -104,76 +59,72 @@ export const groupOf = {
   '/customer/order/upgradePay': 'checkout',
   '/customer/order/validCoupon': 'checkout',
   '/customer/order/createTestOrder': 'checkout',
-  '/customer/coupon/receive': 'checkout',
-  '/customer/user/myCoupon': 'checkout',
-  '/customer/user/deleteAddress': 'checkout',
-  '/customer/user/addressDefaultData': 'checkout',
-  '/customer/user/addressList': 'checkout',
-  '/customer/user/saveAddress': 'checkout',
-  '/customer/user/addressDetail': 'checkout',
-  '/customer/user/defaultAddress': 'checkout',
-
-  '/customer/order/deleteOrder': 'order',
-  '/customer/order/statusList': 'order',
-  '/customer/order/orderList': 'order',
-  '/customer/order/orderDetail': 'order',
-  '/customer/order/cancelOrder': 'order',
-  '/customer/order/preCancel': 'order',
-  '/customer/order/callTech': 'order',
-  '/customer/order/endService': 'order',
-  '/customer/order/upgradeDetail': 'order',
-  '/customer/evaluate/labelList': 'order',
-  '/customer/evaluate/evaluate': 'order',
-  '/customer/complaint/labelList': 'order',
-  '/customer/complaint/complaint': 'order',
-
   '/customer/user/feedbackTypes': 'account',
   '/customer/user/userInfo': 'account',
   '/customer/user/editUser': 'account',
   '/customer/user/feedback': 'account',
   '/customer/user/destroy': 'account',
-  '/customer/recharge/productList': 'account',
-  '/customer/recharge/recharge': 'account',
-  '/customer/recharge/rechargeLog': 'account',
   '/customer/user/consumeLog': 'account',
-  '/customer/message/messageList': 'account',
-  '/customer/message/clear': 'account',
-  '/customer/auth/loginByCode': 'account',
-  '/customer/auth/logout': 'account',
-  '/customer/auth/wxGzhLogin': 'account',
-  '/customer/auth/wxGzhBindMobile': 'account',
   '/api/index/jsSdkPackage': 'account',
-
-  '/customer/share/getSharePoster': 'share',
-  '/customer/share/getShareCoupon': 'share',
-  '/customer/share/withdrawal': 'share',
-  '/customer/share/withdrawalLog': 'share',
-  '/customer/share/setWithdrawalAccount': 'share',
-  '/customer/share/shareLog': 'share',
-  '/customer/share/shareTechnicianLog': 'share',
-  '/customer/share/statistic': 'share',
-  '/customer/share/commissionLog': 'share',
-  '/customer/share/commissionBalance': 'share',
-  '/customer/share/commissionToBalance': 'share',
   '/customer/user/check': 'share',
   '/customer/user/checkLog': 'share',
+} as const satisfies { readonly [P in OpPath]?: ReadingGroup<P> }
 
-  '/customer/safety/contacts': 'safety',
-  '/customer/safety/saveContact': 'safety',
-  '/customer/safety/deleteContact': 'safety',
-  '/customer/safety/autoNotify': 'safety',
-  '/customer/safety/orderSafety': 'safety',
-  '/customer/safety/share': 'safety',
-  '/customer/safety/stopShare': 'safety',
-  '/customer/safety/notify': 'safety',
-  '/customer/safety/alarm': 'safety',
-  '/customer/safety/visit': 'safety',
+/** A path's family: `order` of `/customer/order/orderList`. */
+type Family<P> = P extends `/${string}/${infer F}/${string}` ? F : never
+/** The paths of family `F` that its family's group reads. */
+type FamilyPaths<F extends string> = Exclude<
+  Extract<OpPath, `/${string}/${F}/${string}`>,
+  keyof typeof pathGroup
+>
+/** The paths group `G` reads with the contract's payload. */
+type ReadBy<G extends GroupKey> = { [P in OpPath]: G extends ReadingGroup<P> ? P : never }[OpPath]
+/** The groups that read every path of family `F` that is not named above. */
+type FamilyGroup<F extends string> = {
+  [G in GroupKey]: [FamilyPaths<F>] extends [ReadBy<G>] ? G : never
+}[GroupKey]
 
-  '/customer/pay/state': 'payment',
-} as const satisfies { [P in OpPath]: ReadingGroup<P> }
+/** The group of each family's paths. */
+const familyGroup = {
+  index: 'catalogue',
+  project: 'catalogue',
+  technician: 'technician',
+  collect: 'catalogue',
+  dynamic: 'discover',
+  store: 'discover',
+  order: 'order',
+  evaluate: 'order',
+  complaint: 'order',
+  coupon: 'checkout',
+  user: 'checkout',
+  recharge: 'account',
+  message: 'account',
+  auth: 'account',
+  share: 'share',
+  safety: 'safety',
+  pay: 'payment',
+} as const satisfies { [F in Family<OpPath>]: FamilyGroup<F> }
+
+const named: { readonly [P in OpPath]?: GroupKey } = pathGroup
+const byFamily: Readonly<Record<string, GroupKey>> = familyGroup
+
+/** The group that reads `path`. */
+export function groupOf(path: OpPath): GroupKey {
+  const group = named[path] ?? byFamily[path.split('/')[2] ?? '']
+  if (!group) throw new Error(`no reader group of ${path}`)
+  return group
+}
 
 const loaded: Partial<Record<GroupKey, ReaderGroup>> = { common: commonReaders }
 const loading: Partial<Record<GroupKey, Promise<ReaderGroup>>> = {}
+
+/** A group's chunk did not load (no connection, or a build that has since been replaced). */
+export class ReaderLoadFailure extends Error {
+  constructor(group: GroupKey, cause: unknown) {
+    super(`readers of ${group} did not load: ${cause instanceof Error ? cause.message : String(cause)}`)
+    this.name = 'ReaderLoadFailure'
+  }
+}
 
 /** Loads a group once; a failed load is forgotten, so the next call tries again. */
 export function loadGroup(group: GroupKey): Promise<ReaderGroup> {
@@ -189,7 +140,7 @@ export function loadGroup(group: GroupKey): Promise<ReaderGroup> {
       },
       (err: unknown) => {
         delete loading[group]
-        throw err
+        throw new ReaderLoadFailure(group, err)
       },
     )
     loading[group] = load
@@ -205,7 +156,7 @@ function pick<P extends OpPath>(readers: ReaderGroup, path: P): PathReader<P> {
 
 /** The reader of `path`: at once when its group has loaded, else the group's load. */
 export function readerOf<P extends OpPath>(path: P): PathReader<P> | Promise<PathReader<P>> {
-  const group: GroupKey = groupOf[path]
+  const group = groupOf(path)
   const known = loaded[group]
   return known ? pick(known, path) : loadGroup(group).then((readers) => pick(readers, path))
 }
