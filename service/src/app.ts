@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { BusyError, openDatabase, seedIfEmpty, type Db } from './db/index'
 import { Refusal, type Deps, type SmsGateway } from './lib/http'
 import { makeLimits } from './lib/limits'
-import { ASSET_HEADERS, ASSET_PATH, inlineHashes, securityHeaders } from './lib/security'
+import { NON_DOCUMENT_HEADERS, inlineHashes, isNonDocument, securityHeaders } from './lib/security'
 import { DEFAULT_SMS_LIMITS, DEFAULT_WRITES_PER_MINUTE, type SmsLimits } from './lib/settings'
 import { cacheControlOf, compressJson } from './lib/transport'
 import { validationMessage } from './lib/validation'
@@ -112,9 +112,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     // A URL that cannot be decoded is answered like every other refusal: our headers, our envelope.
-    frameworkErrors: (err, _req, res) => {
+    frameworkErrors: (err, req, res) => {
       const reply = res as FastifyReply
-      reply.headers(currentHeaders())
+      reply.headers(isNonDocument(req.url) ? NON_DOCUMENT_HEADERS : currentHeaders())
       const message = err.code === 'FST_ERR_BAD_URL' ? '参数错误：请求地址不正确' : '参数错误：请求格式不正确'
       void reply.code(400).send({ data: null, message })
     },
@@ -208,7 +208,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return headers
   }
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(served && ASSET_PATH.test(req.url) ? ASSET_HEADERS : currentHeaders())
+    reply.headers(isNonDocument(req.url) ? NON_DOCUMENT_HEADERS : currentHeaders())
     done()
   })
   compressJson(app)

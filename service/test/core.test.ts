@@ -282,36 +282,43 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
-  it('sends the built scripts, styles and fonts only what a file that is no document needs', async () => {
+  it('sends the API and the built scripts, styles and fonts only what a reply that is no document needs', async () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'sw.js'), 'x')
     for (const f of ['a-1234abcd.js', 'a-1234abcd.css', 'icons-1234abcd.woff2', 'scan-1234abcd.wasm'])
       writeFileSync(join(dist, 'assets', f), 'x')
-    for (const url of [
-      '/assets/a-1234abcd.js',
-      '/assets/a-1234abcd.css',
-      '/assets/icons-1234abcd.woff2?v=1',
-    ]) {
-      const res = await served.app.inject({ method: 'GET', url })
-      expect(res.statusCode, url).toBe(200)
+    const replies = [
+      ['GET', '/assets/a-1234abcd.js'],
+      ['GET', '/assets/a-1234abcd.css'],
+      ['GET', '/assets/icons-1234abcd.woff2?v=1'],
+      ['POST', '/api/index/baseConfig'],
+      ['POST', '/customer/collect/collectTech'],
+      ['POST', '/customer/%E0%A4%A/x'],
+    ] as const
+    for (const [method, url] of replies) {
+      const res = await served.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
       expect(res.headers['content-security-policy'], url).toBe("default-src 'none'; frame-ancestors 'none'")
       expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['x-frame-options'], url).toBe('DENY')
       expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
-      expect(res.headers['x-frame-options'], url).toBeUndefined()
       expect(res.headers['permissions-policy'], url).toBeUndefined()
     }
-    // the page and anything else under the folder keep the page's own policy
-    for (const url of [
+    // the page, the worker, pictures and anything else keep the page's own policy
+    const documents = [
       '/',
       '/index.html',
+      '/sw.js',
       '/assets/scan-1234abcd.wasm',
       '/assets/../index.html',
       '/assets/../sw.js',
       '/assets/..%2Fsw.js',
-    ]) {
+      '/media/avatar/tech-1.svg',
+      '/nothing/here',
+    ]
+    for (const url of documents) {
       const res = await served.app.inject({ method: 'GET', url })
       expect(res.headers['content-security-policy'], url).toMatch(/script-src 'self'/)
-      expect(res.headers['x-frame-options'], url).toBe('DENY')
+      expect(res.headers['permissions-policy'], url).toMatch(/geolocation=\(self\)/)
     }
   })
 

@@ -101,16 +101,21 @@ export function securityHeaders(input: PolicyInput = {}): Record<string, string>
 }
 
 /**
- * The built app's hashed scripts, styles and fonts: a policy, framing and device features mean
- * something only for a document, and these are never one (no worker is among them), so they carry
- * no more than they need. Every file under /assets/ is one of these; a page's first load asks
- * for a score of them, each with its headers.
+ * Replies that are never a document get the short set: the API's JSON (a policy that allows
+ * nothing and no framing, as for any API) and the built app's hashed scripts, styles and fonts
+ * (none of them a worker). The page's own policy, its framing and device features mean something
+ * only for a document; a first load asks for a score of files and every screen for a few answers,
+ * each of which carried some 850 bytes of them.
  */
-// a bare file name: nothing that could lead out of the folder (no slash, no escape)
-export const ASSET_PATH = /^\/assets\/[\w.-]+\.(?:js|css|woff2)(?:\?|$)/
-
-export const ASSET_HEADERS: Record<string, string> = {
+export const NON_DOCUMENT_HEADERS: Record<string, string> = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 }
+
+// the API's families, and a bare file name under /assets/ (no slash, no escape: nothing that could
+// lead out of the folder to the page or the worker)
+const NON_DOCUMENT = /^\/(?:(?:customer|api|sandbox)\/|assets\/[\w.-]+\.(?:js|css|woff2)(?:\?|$))/
+
+export const isNonDocument = (url: string): boolean => NON_DOCUMENT.test(url)
