@@ -6,7 +6,8 @@ import { api, outcomeOf, payloadOf } from '@/api'
 import { NETWORK_FAILURE_TEXT } from '@/utils/request'
 import { API, capture, http, HttpResponse, reply, server } from '@/test/msw'
 
-const group = vi.hoisted(() => ({ fail: false, loads: 0, started: () => {} }))
+// unreachable from the start, so the test set-up's early load of every group leaves it unloaded
+const group = vi.hoisted(() => ({ fail: true, loads: 0, started: () => {} }))
 
 // the payment group as its chunk: counted, and failing while `fail` is set
 vi.mock('@/api/readers/groups/payment', async (importOriginal) => {

@@ -35,6 +35,17 @@ beforeAll(async () => {
   setUpRuntime()
 })
 
+// The payload readers, which load with their group's first call in the app: here up front (once
+// the test file's mocks are in place), so a reply is read within the flush it arrives in, as in
+// the browser once the group has loaded. A group that fails to load stays unloaded.
+beforeAll(async () => {
+  const [{ OP_PATHS }, { readerOf }] = await Promise.all([
+    import('@lumavo/contract/paths'),
+    import('@/api/readers'),
+  ])
+  await Promise.allSettled(OP_PATHS.map((path) => readerOf(path)))
+})
+
 // Screens are tested as the customer uses them after agreeing to the privacy consent; the tests
 // of the consent itself start it over.
 beforeEach(async () => {
