@@ -50,9 +50,9 @@ describe('route table', () => {
 describe('tab bar', () => {
   it('shows exactly four tabs with their texts, the active one marked', () => {
     const w = mount(TabBar, { props: { active: 'pages/tabbar/order/index' } })
-    const items = w.findAll('.van-tabbar-item')
+    const items = w.findAll('.lm-tab-bar__item')
     expect(items.map((i) => i.text())).toEqual(['首页', '技师', '订单', '我的'])
-    expect(items[2]!.classes()).toContain('van-tabbar-item--active')
-    expect(items.filter((i) => i.classes('van-tabbar-item--active'))).toHaveLength(1)
+    expect(items[2]!.classes()).toContain('lm-tab-bar__item--active')
+    expect(items.filter((i) => i.classes('lm-tab-bar__item--active'))).toHaveLength(1)
   })
 })

@@ -294,7 +294,7 @@ describe('address bar and back button', () => {
     // the home tab beneath is loaded only when the customer goes back to it
     expect(events).toEqual(['load:pages/order/pay/index', 'show:pages/order/pay/index'])
     expect(layer('pages/order/pay/index').find('.van-icon-arrow-left').exists()).toBe(true)
-    await layer('pages/order/pay/index').find('.van-nav-bar__left').trigger('click')
+    await layer('pages/order/pay/index').find('.lm-title-bar__left').trigger('click')
     await settle()
     expect(stackPaths()).toEqual([HOME_PATH])
     expect(events.slice(-2)).toEqual([`load:${HOME_PATH}`, `show:${HOME_PATH}`])
@@ -404,7 +404,7 @@ describe('page events from the host', () => {
   })
 
   it('shows the title bar with the route title, a back arrow only above another page', async () => {
-    expect(layer(HOME_PATH).find('.van-nav-bar__title').text()).toBe(findRoute(HOME_PATH)!.title)
+    expect(layer(HOME_PATH).find('.lm-title-bar__title').text()).toBe(findRoute(HOME_PATH)!.title)
     expect(layer(HOME_PATH).find('.van-icon-arrow-left').exists()).toBe(false)
     await push('pages/user/login/index')
     await push('pages/cash/index')
@@ -431,7 +431,7 @@ describe('page events from the host', () => {
     expect(layer('pages/tabbar/find/index').find('.lm-tab-bar').exists()).toBe(false)
     await switchTab(HOME_PATH)
     await settle()
-    await layer(HOME_PATH).findAll('.van-tabbar-item')[2]!.trigger('click')
+    await layer(HOME_PATH).findAll('.lm-tab-bar__item')[2]!.trigger('click')
     await settle()
     expect(stackPaths()).toEqual([ORDER_TAB])
   })
