@@ -104,7 +104,15 @@ export async function startChild(cmd, args, { env = {}, url }) {
 /** The reference service serving the built app, on a fresh in-memory database. */
 export function startAppService(port = PORTS.app, env = {}) {
   return startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { PORT: String(port), HOST: '127.0.0.1', LUMAVO_DB: ':memory:', LUMAVO_SANDBOX: '1', ...env },
+    // a PostgreSQL server named for the list section is not this one's database
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LUMAVO_DB: ':memory:',
+      LUMAVO_DATABASE_URL: '',
+      LUMAVO_SANDBOX: '1',
+      ...env,
+    },
     url: `http://127.0.0.1:${port}/`,
   })
 }
