@@ -9,14 +9,11 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/icon-subset.ts'
 import { precompress } from './build/precompress.ts'
 import { earlyAgreements } from './build/early-agreements.ts'
-import { homePreload } from './build/home-preload.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 // The service the dev server hands API calls to: the reference service on PORT (default 8080).
-// the home tab's page, loaded beside the entry only when the app opens on it
-const HOME_MODULE = /[\\/]src[\\/]pages[\\/]tabbar[\\/]index[\\/]index\.vue$/
 const serviceOrigin = process.env.LUMAVO_SERVICE_URL || `http://localhost:${process.env.PORT || 8080}`
 
 // Vant components (and their CSS) are imported on demand; our own `lm-*` components
@@ -39,12 +36,6 @@ export default defineConfig({
       dts: 'src/components.d.ts',
     }),
     earlyAgreements(pkg.version),
-    // every start puts the home tab at the bottom of the stack, but it is drawn only when opened on it
-    homePreload({
-      module: HOME_MODULE,
-      test: "document.getElementById('lm-splash').classList.contains('lm-splash--home')",
-      marker: '<!-- home-preload -->',
-    }),
     iconSubset({ src: fileURLToPath(new URL('./src', import.meta.url)) }),
     // A Workbox worker keeps the app shell and every built file once used, so a repeat start comes
     // from the cache; a new build waits until the update pop-up switches to it (platform/update.ts
@@ -119,12 +110,15 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     rollupOptions: {
-      output: {
-        // named apart from the other pages' `index` chunks, so it is told apart in the build's list
-        chunkFileNames: (chunk) =>
-          chunk.facadeModuleId && HOME_MODULE.test(chunk.facadeModuleId)
-            ? 'assets/home-tab-[hash].js'
-            : 'assets/[name]-[hash].js',
+      onwarn(warning, warn) {
+        // main.ts pulls the home tab into the first load on purpose; its lazy route entry then
+        // resolves to the chunk already loaded.
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /pages\/tabbar\/index\/index\.vue/.test(warning.message)
+        )
+          return
+        warn(warning)
       },
     },
   },

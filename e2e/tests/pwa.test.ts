@@ -36,14 +36,6 @@ test('the page is revalidated, its hashed files are compressed and kept for a ye
   }
 })
 
-test('the worker keeps every file the home tab loads beside the entry', async ({ request }) => {
-  const page = await (await request.get('/')).text()
-  const worker = await (await request.get('/sw.js')).text()
-  const beside = [...page.matchAll(/\["(assets\/[^"]+)",[01]\]/g)].map((m) => m[1]!)
-  expect(beside.some((f) => /home-tab-/.test(f))).toBe(true)
-  for (const f of beside) expect(worker, f).toContain(`"${f}"`)
-})
-
 test('a repeat start comes from the worker cache, even offline', async ({ page, context }) => {
   await page.goto('/#/pages/tabbar/index/index')
   await expect(page.locator('.home')).toBeVisible()
@@ -57,6 +49,6 @@ test('a repeat start comes from the worker cache, even offline', async ({ page, 
   await context.setOffline(true)
   await page.reload()
   await expect(page.locator('.home')).toBeVisible()
-  await expect(page.locator('.lm-tabbar, .van-tabbar').first()).toBeVisible()
+  await expect(page.locator('.lm-tab-bar').first()).toBeVisible()
   await context.setOffline(false)
 })
