@@ -258,13 +258,13 @@ function readSources(src: string, known: ReadonlySet<string>, vantEs: string): M
     [path, `${path}.ts`, `${path}.vue`, join(path, 'index.ts')].find(
       (p) => /\.(ts|vue)$/.test(p) && existsSync(p),
     )
-  const target = (from: string, spec: string) =>
-    spec.startsWith('lm-')
-      ? components.get(spec)
-      : spec.startsWith('.')
-        ? file(resolve(dirname(from), spec))
-        : spec.startsWith('@/')
-          ? file(join(src, spec.slice(2)))
+  const target = (from: string, imported: string) =>
+    imported.startsWith('lm-')
+      ? components.get(imported)
+      : imported.startsWith('.')
+        ? file(resolve(dirname(from), imported))
+        : imported.startsWith('@/')
+          ? file(join(src, imported.slice(2)))
           : undefined
   const folderIcons = new Map<string, Set<string>>()
   const files = new Map<string, SourceIcons>()
@@ -277,7 +277,7 @@ function readSources(src: string, known: ReadonlySet<string>, vantEs: string): M
       for (const i of folderIcons.get(folder)!) icons.add(i)
     }
     const { now, later } = importsOf(code)
-    const resolved = (specs: string[]) => specs.map((s) => target(path, s)).filter((p): p is string => !!p)
+    const resolved = (names: string[]) => names.map((n) => target(path, n)).filter((p): p is string => !!p)
     files.set(path, { icons, view: path.endsWith('.vue'), now: resolved(now), later: resolved(later) })
   }
   return files
