@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/icon-subset.ts'
 import { precompress } from './build/precompress.ts'
 import { earlyAgreements } from './build/early-agreements.ts'
+import { cssInChunks } from './build/css-in-chunks.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -91,6 +92,7 @@ export default defineConfig({
         ],
       },
     }),
+    cssInChunks(),
     precompress(),
   ],
   resolve: {
