@@ -1,8 +1,11 @@
 // What the bench's sections share: the repository's places, child services, a static server for the
 // bare page, the Chromium on PATH and a signed-in token from the sandbox.
-import { spawn } from 'node:child_process'
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { execFileSync, spawn } from 'node:child_process'
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { createServer, request as httpRequest } from 'node:http'
+import { createSecureServer } from 'node:http2'
+import { request as httpsRequest } from 'node:https'
+import { createGzip } from 'node:zlib'
 import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../scripts/find-chromium.mjs'
@@ -54,11 +57,77 @@ export function run(cmd, args, opts = {}) {
   })
 }
 
+/**
+ * A throw-away self-signed certificate for 127.0.0.1, made once per output folder with openssl: the
+ * service and the bare page speak HTTPS and HTTP/2 with it for the measurements over HTTP/2.
+ */
+export function benchCertificate() {
+  const dir = join(OUT, 'tls')
+  const cert = join(dir, 'cert.pem')
+  const key = join(dir, 'key.pem')
+  if (!existsSync(cert) || !existsSync(key)) {
+    mkdirSync(dir, { recursive: true })
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '30',
+      ].concat([
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ]),
+      { stdio: 'ignore' },
+    )
+  }
+  return { certFile: cert, keyFile: key, cert: readFileSync(cert), key: readFileSync(key) }
+}
+
+/**
+ * fetch for the bench's own services, over http or over https trusting the bench certificate alone
+ * (Node's fetch cannot be handed a certificate authority).
+ */
+export function localFetch(url, { method = 'GET', headers = {}, body } = {}) {
+  const u = new URL(url)
+  const secure = u.protocol === 'https:'
+  const send = secure ? httpsRequest : httpRequest
+  return new Promise((done, fail) => {
+    const req = send(u, { method, headers, ...(secure ? { ca: benchCertificate().cert } : {}) }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString()
+        done({
+          status: res.statusCode,
+          headers: { get: (name) => res.headers[name.toLowerCase()] ?? null },
+          text: async () => text,
+          json: async () => JSON.parse(text),
+        })
+      })
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
 export async function waitForUrl(url, ms = 30_000) {
   const end = Date.now() + ms
   while (Date.now() < end) {
     try {
-      const res = await fetch(url)
+      const res = await localFetch(url)
       if (res.status < 500) return
     } catch {
       // not listening yet
@@ -101,8 +170,12 @@ export async function startChild(cmd, args, { env = {}, url }) {
   }
 }
 
-/** The reference service serving the built app, on a fresh in-memory database. */
-export function startAppService(port = PORTS.app, env = {}) {
+/**
+ * The reference service serving the built app, on a fresh in-memory database; with `tls`, over HTTPS
+ * (HTTP/2 first) with the bench certificate.
+ */
+export function startAppService(port = PORTS.app, env = {}, { tls = false } = {}) {
+  const certificate = tls ? benchCertificate() : null
   return startChild(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     // a PostgreSQL server named for the list section is not this one's database
     env: {
@@ -111,9 +184,10 @@ export function startAppService(port = PORTS.app, env = {}) {
       LUMAVO_DB: ':memory:',
       LUMAVO_DATABASE_URL: '',
       LUMAVO_SANDBOX: '1',
+      ...(certificate ? { LUMAVO_TLS_CERT: certificate.certFile, LUMAVO_TLS_KEY: certificate.keyFile } : {}),
       ...env,
     },
-    url: `http://127.0.0.1:${port}/`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
   })
 }
 
@@ -126,16 +200,38 @@ const TYPES = {
   '.woff2': 'font/woff2',
 }
 
-/** A plain static server for the bare page (no compression: the bench weighs files itself). */
-export function serveStatic(dir, port) {
-  const server = createServer((req, res) => {
+/**
+ * A static server for the bare page. Plain by default (the weight section weighs files itself);
+ * `gzip` compresses every reply as the service's copies are, for Lighthouse; `tls` speaks HTTPS and
+ * HTTP/2 with the bench certificate.
+ */
+export function serveStatic(dir, port, { gzip = false, tls = false } = {}) {
+  const handle = (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
     let file = normalize(join(dir, path))
     if (!file.startsWith(dir)) return res.writeHead(403).end()
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
     if (!existsSync(file)) return res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
+    const type = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }
+    if (gzip && /gzip/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { ...type, 'content-encoding': 'gzip' })
+      createReadStream(file)
+        .pipe(createGzip({ level: 9 }))
+        .pipe(res)
+    } else {
+      res.writeHead(200, type)
+      createReadStream(file).pipe(res)
+    }
+  }
+  const certificate = tls ? benchCertificate() : null
+  const server = certificate
+    ? createSecureServer({ cert: certificate.cert, key: certificate.key, allowHTTP1: true }, handle)
+    : createServer(handle)
+  // an HTTP/2 server has no closeAllConnections: its sessions are ended one by one
+  const sessions = new Set()
+  server.on('session', (s) => {
+    sessions.add(s)
+    s.on('close', () => sessions.delete(s))
   })
   return new Promise((done) =>
     server.listen(port, '127.0.0.1', () =>
@@ -143,7 +239,8 @@ export function serveStatic(dir, port) {
         stop: () =>
           new Promise((r) => {
             server.close(r)
-            server.closeAllConnections()
+            server.closeAllConnections?.()
+            for (const s of sessions) s.destroy()
           }),
       }),
     ),
@@ -156,7 +253,7 @@ export function serveStatic(dir, port) {
  * app keeps it: measurements are of a usual start, not of the one-time consent dialog.
  */
 export async function agreedConsent(origin) {
-  const res = await fetch(`${origin}/api/index/getAgreement`, {
+  const res = await localFetch(`${origin}/api/index/getAgreement`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
@@ -170,13 +267,13 @@ export async function agreedConsent(origin) {
 
 export async function signIn(origin, mobile = DEMO_MOBILE) {
   const post = (path, body) =>
-    fetch(origin + path, {
+    localFetch(origin + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     })
   await post('/api/index/sendCode', { mobile })
-  const box = await (await fetch(`${origin}/sandbox/sms/${mobile}`)).json()
+  const box = await (await localFetch(`${origin}/sandbox/sms/${mobile}`)).json()
   const code = box?.data?.code ?? box?.data?.[0]?.code ?? box?.data?.list?.[0]?.code
   const res = await post('/customer/auth/loginByCode', { mobile, code, checked: true, loading: true })
   const token = res.headers.get('authorization')

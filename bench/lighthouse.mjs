@@ -8,7 +8,17 @@ import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { OUT, PORTS, agreedConsent, chromiumPath, signIn, startAppService, table } from './lib.mjs'
+import {
+  BARE_DIST,
+  OUT,
+  PORTS,
+  agreedConsent,
+  chromiumPath,
+  serveStatic,
+  signIn,
+  startAppService,
+  table,
+} from './lib.mjs'
 import {
   SCREENS,
   checkScreen,
@@ -34,9 +44,78 @@ async function setToken(browser, origin, token, consent) {
   await page.close()
 }
 
-export async function measure({ screens = SCREENS, runs = Number(process.env.BENCH_LH_RUNS || 1) } = {}) {
-  const service = await startAppService(PORTS.app)
-  const origin = `http://127.0.0.1:${PORTS.app}`
+/** One Lighthouse run of `url` in a new tab; the page is handed to `check` before it closes. */
+async function audit(browser, url, check) {
+  const page = await browser.newPage()
+  const { lhr } = await lighthouse(
+    url,
+    {
+      port: PORTS.chrome,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    },
+    undefined,
+    page,
+  )
+  // Lighthouse leaves its page on the screen it measured
+  await check(page)
+  await page.close()
+  return lhr
+}
+
+function scoresOf(lhr) {
+  return {
+    performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+    lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
+    cls: lhr.audits['cumulative-layout-shift'].numericValue,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
+    protocol: lhr.audits['network-requests']?.details?.items?.[0]?.protocol ?? '?',
+    failed: Object.values(lhr.audits)
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 1 &&
+          a.scoreDisplayMode === 'binary' &&
+          lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id),
+      )
+      .map((a) => a.id),
+  }
+}
+
+function median(name, scores) {
+  const mid = (k) => [...scores].sort((a, b) => a[k] - b[k])[Math.floor(scores.length / 2)][k]
+  return {
+    name,
+    performance: mid('performance'),
+    accessibility: mid('accessibility'),
+    lcp: mid('lcp'),
+    cls: mid('cls'),
+    tbt: mid('tbt'),
+    protocol: scores[0].protocol,
+    failed: scores[0].failed,
+  }
+}
+
+/**
+ * The ways the pages are served: plain HTTP/1.1, as the bench's other sections, and HTTPS with
+ * HTTP/2 as a deployment serves them. Lighthouse's simulation queues a page's requests on six
+ * connections over HTTP/1.1 and multiplexes them on one over HTTP/2, so a page of many small files
+ * fares differently under each. BENCH_LH_PROTOCOLS ("h1,h2") picks them.
+ */
+export const PROTOCOLS = {
+  h1: { label: 'HTTP/1.1', tls: false },
+  h2: { label: 'HTTP/2 over TLS', tls: true },
+}
+
+/** Every screen, and the bare page beside them, served one way (`protocol`). */
+async function measureOver(protocol, screens, runs) {
+  const { tls } = PROTOCOLS[protocol]
+  const scheme = tls ? 'https' : 'http'
+  const service = await startAppService(PORTS.app, {}, { tls })
+  const bare = await serveStatic(BARE_DIST, PORTS.bare, { gzip: true, tls })
+  const origin = `${scheme}://127.0.0.1:${PORTS.app}`
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     port: PORTS.chrome,
@@ -46,88 +125,82 @@ export async function measure({ screens = SCREENS, runs = Number(process.env.BEN
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--lang=zh-CN',
+      // the bench's own certificate, made for 127.0.0.1 this run, is signed by nobody Chromium knows
+      ...(tls ? ['--ignore-certificate-errors'] : []),
     ],
   })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORTS.chrome}` })
   const results = []
+  const keep = (name, lhr) => {
+    // the whole report, for a look at what an audit found
+    mkdirSync(OUT, { recursive: true })
+    writeFileSync(join(OUT, `lighthouse-${protocol}-${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr))
+  }
   try {
+    const scores = []
+    for (let i = 0; i < runs; i++) {
+      const lhr = await audit(browser, `${scheme}://127.0.0.1:${PORTS.bare}/`, async () => {})
+      keep('bare', lhr)
+      scores.push(scoresOf(lhr))
+    }
+    results.push(median('bare Vue + Vant', scores))
     const token = await signIn(origin)
     const consent = await agreedConsent(origin)
     for (const s of prepare(screens, await resolveIds(origin, token))) {
-      const url = `${origin}/#/${s.path}`
       const scores = []
       for (let i = 0; i < runs; i++) {
         await setToken(browser, origin, s.signedIn ? token : null, consent)
-        const page = await browser.newPage()
-        const { lhr } = await lighthouse(
-          url,
-          {
-            port: PORTS.chrome,
-            output: 'json',
-            logLevel: 'error',
-            onlyCategories: ['performance', 'accessibility'],
-          },
-          undefined,
-          page,
+        const lhr = await audit(browser, `${origin}/#/${s.path}`, async (page) =>
+          checkScreen(s, await page.evaluate(pageMarks)),
         )
-        // Lighthouse leaves its page on the screen it measured
-        const marks = await page.evaluate(pageMarks)
-        await page.close()
-        checkScreen(s, marks)
-        // the whole report, for a look at what an audit found
-        mkdirSync(OUT, { recursive: true })
-        writeFileSync(join(OUT, `lighthouse-${s.name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr))
-        scores.push({
-          performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
-          accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-          lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
-          cls: lhr.audits['cumulative-layout-shift'].numericValue,
-          tbt: lhr.audits['total-blocking-time'].numericValue,
-          failed: Object.values(lhr.audits)
-            .filter(
-              (a) =>
-                a.score !== null &&
-                a.score < 1 &&
-                a.scoreDisplayMode === 'binary' &&
-                lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id),
-            )
-            .map((a) => a.id),
-        })
+        keep(s.name, lhr)
+        scores.push(scoresOf(lhr))
       }
-      const mid = (k) => [...scores].sort((a, b) => a[k] - b[k])[Math.floor(scores.length / 2)][k]
-      results.push({
-        name: s.name,
-        title: s.title,
-        route: s.route,
-        performance: mid('performance'),
-        accessibility: mid('accessibility'),
-        lcp: mid('lcp'),
-        cls: mid('cls'),
-        tbt: mid('tbt'),
-        failed: scores[0].failed,
-      })
+      results.push(median(s.name, scores))
     }
   } finally {
     await browser.disconnect()
     chrome.kill()
+    await bare.stop()
     await service.stop()
   }
-  console.log(`\nLighthouse 12.2.3, mobile, median of ${runs} run(s)`)
-  console.log(
-    table([
-      ['screen', 'performance', 'accessibility', 'LCP', 'CLS', 'TBT'],
-      ...results.map((r) => [
-        r.name,
-        r.performance,
-        r.accessibility,
-        `${r.lcp.toFixed(2)} s`,
-        r.cls.toFixed(3),
-        `${Math.round(r.tbt)} ms`,
-      ]),
-    ]),
-  )
-  for (const r of results) if (r.failed.length) console.log(`  ${r.name}: ${r.failed.join(', ')}`)
+  // a page that fell back to HTTP/1.1 would be measured under the wrong heading
+  for (const r of results)
+    if ((r.protocol === 'h2') !== (protocol === 'h2'))
+      throw new Error(`bench: "${r.name}" was served over ${r.protocol}, not ${PROTOCOLS[protocol].label}`)
   return results
+}
+
+export async function measure({
+  screens = SCREENS,
+  runs = Number(process.env.BENCH_LH_RUNS || 1),
+  protocols = (process.env.BENCH_LH_PROTOCOLS || 'h1,h2').split(',').map((p) => p.trim()),
+} = {}) {
+  const all = {}
+  for (const protocol of protocols) {
+    if (!PROTOCOLS[protocol]) throw new Error(`bench: BENCH_LH_PROTOCOLS names "${protocol}"; known: h1, h2`)
+    all[protocol] = await measureOver(protocol, screens, runs)
+  }
+  for (const [protocol, results] of Object.entries(all)) {
+    console.log(
+      `\nLighthouse 12.2.3, mobile, median of ${runs} run(s), served over ${PROTOCOLS[protocol].label}`,
+    )
+    console.log(
+      table([
+        ['screen', 'performance', 'accessibility', 'LCP', 'CLS', 'TBT'],
+        ...results.map((r) => [
+          r.name,
+          r.performance,
+          r.accessibility,
+          `${r.lcp.toFixed(2)} s`,
+          r.cls.toFixed(3),
+          `${Math.round(r.tbt)} ms`,
+        ]),
+      ]),
+    )
+    for (const r of results) if (r.failed.length) console.log(`  ${r.name}: ${r.failed.join(', ')}`)
+  }
+  return all
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

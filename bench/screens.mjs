@@ -3,7 +3,7 @@
 // the app does not know opens the 404 page, which weighs little and scores well.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROOT } from './lib.mjs'
+import { ROOT, localFetch } from './lib.mjs'
 
 /**
  * Route and whether it needs a signed-in customer. `:tech`, `:order`, `:post` and `:booking` are
@@ -59,7 +59,7 @@ export function expectedTitle(route, titles = routeTitles()) {
 }
 
 async function post(origin, path, body, token) {
-  const res = await fetch(origin + path, {
+  const res = await localFetch(origin + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
     body: JSON.stringify(body),

@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type RawServerDefault,
+} from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -46,6 +52,8 @@ export interface BuildOptions {
   mapTiles?: string | null
   /** WeChat Pay and Alipay (keys, ids, addresses); without them only the sandbox cashier pays online. */
   payments?: PaymentSetup
+  /** A certificate and its key (PEM): HTTPS, HTTP/2 for the browsers that speak it, HTTP/1.1 for the rest. */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 /** Headers the app sends with every request (besides content-type). */
@@ -92,6 +100,20 @@ function bodyFault(value: unknown): string | null {
   return null
 }
 
+/**
+ * With a certificate the service speaks HTTPS, HTTP/2 first: a page's score of files then shares one
+ * connection instead of queueing for six. Fastify types an HTTP/2 instance apart, but the routes use
+ * only the request and reply API both kinds share.
+ */
+function withTls(
+  tls: BuildOptions['tls'],
+  options: FastifyHttpOptions<RawServerDefault>,
+): FastifyHttpOptions<RawServerDefault> {
+  if (!tls) return options
+  const secure: { http2: boolean; https: object } = { http2: true, https: { allowHTTP1: true, ...tls } }
+  return Object.assign({}, options, secure)
+}
+
 function badBody(message: string): FastifyError {
   const err = new Error(message) as FastifyError
   err.statusCode = 400
@@ -109,28 +131,31 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Built before the instance, for the replies Fastify makes before any hook runs (a bad URL).
   let currentHeaders: () => Record<string, string> = () => ({})
 
-  const app = Fastify({
-    logger: opts.logger ?? false,
-    // A URL that cannot be decoded is answered like every other refusal: our headers, our envelope.
-    frameworkErrors: (err, req, res) => {
-      const reply = res as FastifyReply
-      reply.headers(isNonDocument(req.url) ? NON_DOCUMENT_HEADERS : currentHeaders())
-      const message = err.code === 'FST_ERR_BAD_URL' ? '参数错误：请求地址不正确' : '参数错误：请求格式不正确'
-      void reply.code(400).send({ data: null, message })
-    },
-    bodyLimit: BODY_LIMIT_BYTES,
-    // Without a named proxy, X-Forwarded-* are anybody's words and are not read at all.
-    trustProxy: opts.trustProxy || false,
-    ajv: {
-      customOptions: {
-        coerceTypes: true,
-        allowUnionTypes: true,
-        allErrors: false,
-        removeAdditional: false,
-        useDefaults: true,
+  const app = Fastify(
+    withTls(opts.tls, {
+      logger: opts.logger ?? false,
+      // A URL that cannot be decoded is answered like every other refusal: our headers, our envelope.
+      frameworkErrors: (err, req, res) => {
+        const reply = res as FastifyReply
+        reply.headers(isNonDocument(req.url) ? NON_DOCUMENT_HEADERS : currentHeaders())
+        const message =
+          err.code === 'FST_ERR_BAD_URL' ? '参数错误：请求地址不正确' : '参数错误：请求格式不正确'
+        void reply.code(400).send({ data: null, message })
       },
-    },
-  })
+      bodyLimit: BODY_LIMIT_BYTES,
+      // Without a named proxy, X-Forwarded-* are anybody's words and are not read at all.
+      trustProxy: opts.trustProxy || false,
+      ajv: {
+        customOptions: {
+          coerceTypes: true,
+          allowUnionTypes: true,
+          allErrors: false,
+          removeAdditional: false,
+          useDefaults: true,
+        },
+      },
+    }),
+  )
 
   const deps: Deps = {
     db,

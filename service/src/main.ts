@@ -1,6 +1,6 @@
 // Starts the reference service: reads the settings, opens the database (seeding it when empty),
 // serves the API and the built app on one origin.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
@@ -49,6 +49,14 @@ async function main() {
     throw err
   }
   const { settings, warnings } = read
+  let tls: { cert: Buffer; key: Buffer } | undefined
+  if (settings.tls) {
+    try {
+      tls = { cert: readFileSync(settings.tls.cert), key: readFileSync(settings.tls.key) }
+    } catch (err) {
+      stop(`Lumavo 未启动：无法读取证书文件（LUMAVO_TLS_CERT / LUMAVO_TLS_KEY）：${(err as Error).message}`)
+    }
+  }
 
   if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadDir, { recursive: true })
@@ -70,6 +78,7 @@ async function main() {
     apiOrigin: settings.apiOrigin,
     mapTiles: settings.mapTiles,
     payments,
+    tls,
   })
   app.addHook('onClose', async () => db.destroy())
   if (!hasApp) console.warn(`未找到已构建的应用 (${settings.appDist})，只提供接口。先运行 npm run build。`)
@@ -82,7 +91,7 @@ async function main() {
     throw err
   }
   const port = (app.server.address() as { port?: number } | null)?.port ?? settings.port
-  console.log(`Lumavo 已启动: ${settings.publicOrigin ?? `http://localhost:${port}`}`)
+  console.log(`Lumavo 已启动: ${settings.publicOrigin ?? `${tls ? 'https' : 'http'}://localhost:${port}`}`)
   const where = settings.databaseUrl ? redactedUrl(settings.databaseUrl) : settings.db
   console.log(`数据库: ${where}${seeded ? '（已写入演示数据）' : ''}`)
   if (settings.sandbox) {

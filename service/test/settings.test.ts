@@ -82,6 +82,7 @@ describe('the other settings', () => {
       corsOrigins: [],
       apiOrigin: null,
       mapTiles: null,
+      tls: null,
     })
   })
 
@@ -95,6 +96,8 @@ describe('the other settings', () => {
       LUMAVO_CORS_ORIGINS: 'https://a.example.com/, http://b.example.com:8080',
       LUMAVO_DATABASE_URL: 'postgres://lumavo@db.internal:5432/lumavo',
       VITE_API_BASE_URL: 'https://api.example.com/',
+      LUMAVO_TLS_CERT: '/etc/lumavo/cert.pem',
+      LUMAVO_TLS_KEY: 'key.pem',
     })
     expect(settings).toMatchObject({
       publicOrigin: 'https://lumavo.example.com',
@@ -104,6 +107,7 @@ describe('the other settings', () => {
       corsOrigins: ['https://a.example.com', 'http://b.example.com:8080'],
       databaseUrl: 'postgres://lumavo@db.internal:5432/lumavo',
       apiOrigin: 'https://api.example.com',
+      tls: { cert: '/etc/lumavo/cert.pem', key: resolve('key.pem') },
     })
   })
 
@@ -121,6 +125,10 @@ describe('the other settings', () => {
     ['LUMAVO_DATABASE_URL', 'mysql://db.internal/lumavo'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => read({ [name]: value })).toThrow(new RegExp(name))
+  })
+
+  it.each(['LUMAVO_TLS_CERT', 'LUMAVO_TLS_KEY'])('refuses %s without the other half of the pair', (name) => {
+    expect(() => read({ [name]: '/etc/lumavo/x.pem' })).toThrow(/LUMAVO_TLS_CERT 和 LUMAVO_TLS_KEY/)
   })
 })
 

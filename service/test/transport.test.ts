@@ -1,7 +1,10 @@
 // The built app as the service sends it: compressed copies, cache rules by file name, a rebuild
 // served at once with its own page policy; and JSON replies compressed when the client accepts it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync, utimesSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, utimesSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { connect } from 'node:http2'
+import { request as httpsRequest } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -140,5 +143,101 @@ describe('encoding choice', () => {
     ['icons/icon-192.png', 'public, max-age=86400'],
   ])('%s is cached as "%s"', (path, rule) => {
     expect(cacheControlOf(path)).toBe(rule)
+  })
+})
+
+describe('over TLS', () => {
+  let dir = ''
+  let secure: TestApp
+
+  // a throw-away self-signed certificate for 127.0.0.1, made for this run only
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumavo-tls-'))
+    const key = join(dir, 'key.pem')
+    const cert = join(dir, 'cert.pem')
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+      ].concat([
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ]),
+      { stdio: 'ignore' },
+    )
+    secure = await makeApp({ appDist: dist, tls: { cert: readFileSync(cert), key: readFileSync(key) } })
+    await secure.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterEach(async () => {
+    await secure.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const origin = () => `https://127.0.0.1:${(secure.app.server.address() as { port: number }).port}`
+
+  it('answers HTTP/2 on one connection, with the same files, replies and headers', async () => {
+    const session = connect(origin(), { rejectUnauthorized: false })
+    const request = (path: string, headers: Record<string, string> = {}, body?: string) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+        const stream = session.request({ ':path': path, ...headers })
+        const chunks: Buffer[] = []
+        let head: Record<string, unknown> = {}
+        stream.on('response', (h) => (head = h))
+        stream.on('data', (c: Buffer) => chunks.push(c))
+        stream.on('end', () =>
+          done({ status: Number(head[':status']), headers: head, body: Buffer.concat(chunks) }),
+        )
+        stream.on('error', fail)
+        stream.end(body)
+      })
+    try {
+      const [page, script, json] = await Promise.all([
+        request('/'),
+        request('/assets/index-AbCd1234.js', { 'accept-encoding': 'br' }),
+        request(
+          '/api/index/getAgreement',
+          { ':method': 'POST', 'content-type': 'application/json', 'accept-encoding': 'identity' },
+          '{}',
+        ),
+      ])
+      expect(page.status).toBe(200)
+      expect(page.body.toString()).toContain('index-AbCd1234.js')
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(script.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(script.body).toString()).toContain('first build')
+      expect(script.headers['cache-control']).toBe(IMMUTABLE)
+      expect(json.status).toBe(200)
+      expect(JSON.parse(json.body.toString())).toHaveProperty('data')
+    } finally {
+      session.close()
+    }
+  })
+
+  it('still answers HTTP/1.1 clients', async () => {
+    const res = await new Promise<{ status: number; version: string; body: string }>((done, fail) => {
+      const req = httpsRequest(`${origin()}/`, { rejectUnauthorized: false }, (r) => {
+        let body = ''
+        r.on('data', (c) => (body += c))
+        r.on('end', () => done({ status: r.statusCode ?? 0, version: r.httpVersion, body }))
+      })
+      req.on('error', fail)
+      req.end()
+    })
+    expect(res).toMatchObject({ status: 200, version: '1.1' })
+    expect(res.body).toContain('index-AbCd1234.js')
   })
 })

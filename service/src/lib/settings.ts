@@ -47,6 +47,8 @@ export interface Settings {
   /** Where the app built into app/dist talks to and draws its map from, for the page's CSP. */
   apiOrigin: string | null
   mapTiles: string | null
+  /** PEM files of the certificate and its key: the service then speaks HTTPS, HTTP/2 first. */
+  tls: { cert: string; key: string } | null
 }
 
 const TRUE = new Set(['1', 'true', 'on', 'yes'])
@@ -160,6 +162,10 @@ export function readSettings(env: Record<string, string | undefined>, serviceDir
     throw new SettingError(
       'LUMAVO_DATABASE_URL 只能是 PostgreSQL 地址（postgres://用户:密码@主机:端口/库名）',
     )
+  const cert = (env.LUMAVO_TLS_CERT ?? '').trim()
+  const key = (env.LUMAVO_TLS_KEY ?? '').trim()
+  if (!cert !== !key)
+    throw new SettingError('LUMAVO_TLS_CERT 和 LUMAVO_TLS_KEY 须同时设置：证书文件和它的私钥文件（PEM）')
   return {
     settings: {
       port,
@@ -196,6 +202,7 @@ export function readSettings(env: Record<string, string | undefined>, serviceDir
       // The app's own build settings, read again so the page we serve may reach what it was built for.
       apiOrigin: originSetting('VITE_API_BASE_URL', env.VITE_API_BASE_URL),
       mapTiles: (env.VITE_MAP_TILE_URL ?? '').trim() || null,
+      tls: cert ? { cert: resolve(cert), key: resolve(key) } : null,
     },
     warnings,
   }
