@@ -4,11 +4,24 @@
 // link's page pulls in a dozen or more chunks with styles of their own.
 // The stylesheets of the entry and what it imports stay files linked from index.html: they style
 // the first frame, before any script has run.
+// A browser without constructed stylesheets (Safari before 16.4) links the chunk's stylesheet files
+// instead, which stay in the build for it. A chunk's file name already carries the names (and so the
+// hashes) of its stylesheets, so a change of style alone renames it.
+import { posix } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
 
-/** The statement a chunk starts with: the browser parses the CSS once, off any <style> element. */
-export function adoptStatement(css: string): string {
-  return `{let s=new CSSStyleSheet;s.replaceSync(${JSON.stringify(css)});document.adoptedStyleSheets=[...document.adoptedStyleSheets,s]}`
+/**
+ * The statement a chunk starts with: it adopts `css` as a constructed stylesheet (no <style> element,
+ * so the page's style policy is untouched), or links `files` (addresses relative to the chunk).
+ */
+export function adoptStatement(css: string, files: string[]): string {
+  const links = files
+    .map(
+      (f) =>
+        `l=d.createElement("link");l.rel="stylesheet";l.href=new URL(${JSON.stringify(f)},import.meta.url).href;d.head.append(l);`,
+    )
+    .join('')
+  return `{let d=document,a=d.adoptedStyleSheets,l;if(a){l=new CSSStyleSheet;l.replaceSync(${JSON.stringify(css)});d.adoptedStyleSheets=[...a,l]}else{${links}}}`
 }
 
 /** The chunks the entry loads with itself: their styles are linked from the page. */
@@ -42,15 +55,9 @@ export function cssInChunks(): Plugin {
     },
     generateBundle(_options, bundle) {
       const eager = entryClosure(bundle)
-      const keep = new Set<string>()
-      const moved = new Set<string>()
       for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk') continue
+        if (item.type !== 'chunk' || eager.has(item.fileName)) continue
         const names = [...(item.viteMetadata?.importedCss ?? [])]
-        if (eager.has(item.fileName)) {
-          names.forEach((name) => keep.add(name))
-          continue
-        }
         const css = names
           .map((name) => {
             const asset = bundle[name]
@@ -58,11 +65,10 @@ export function cssInChunks(): Plugin {
           })
           .join('')
         if (!css) continue
-        item.code = adoptStatement(css) + item.code
-        names.forEach((name) => moved.add(name))
+        const files = names.map((name) => `./${posix.relative(posix.dirname(item.fileName), name)}`)
+        item.code = adoptStatement(css, files) + item.code
         item.viteMetadata?.importedCss.clear()
       }
-      for (const name of moved) if (!keep.has(name)) delete bundle[name]
     },
   }
 }
