@@ -1,6 +1,6 @@
 // What the bench's sections share: the repository's places, child services, a static server for the
 // bare page, the Chromium on PATH and a signed-in token from the sandbox.
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
 import { createSecureServer } from 'node:http2'
@@ -9,6 +9,7 @@ import { createGzip } from 'node:zlib'
 import { extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../scripts/find-chromium.mjs'
+import { makeLocalCertificate } from '../scripts/local-certificate.mjs'
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 // BENCH_OUT and BENCH_PORT_BASE let two runs of the bench share a machine without sharing files or ports.
@@ -67,30 +68,7 @@ export function benchCertificate() {
   const key = join(dir, 'key.pem')
   if (!existsSync(cert) || !existsSync(key)) {
     mkdirSync(dir, { recursive: true })
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '30',
-      ].concat([
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ]),
-      { stdio: 'ignore' },
-    )
+    makeLocalCertificate(dir, 30)
   }
   return { certFile: cert, keyFile: key, cert: readFileSync(cert), key: readFileSync(key) }
 }

@@ -2,13 +2,13 @@
 // served at once with its own page policy; and JSON replies compressed when the client accepts it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, utimesSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import { connect } from 'node:http2'
 import { request as httpsRequest } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { makeApp, type TestApp } from './helpers'
+import { makeLocalCertificate } from '../../scripts/local-certificate.mjs'
 import { cacheControlOf, chooseEncoding, IMMUTABLE, REVALIDATE } from '../src/lib/transport'
 
 let dist = ''
@@ -153,33 +153,11 @@ describe('over TLS', () => {
   // a throw-away self-signed certificate for 127.0.0.1, made for this run only
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumavo-tls-'))
-    const key = join(dir, 'key.pem')
-    const cert = join(dir, 'cert.pem')
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-      ].concat([
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ]),
-      { stdio: 'ignore' },
-    )
-    secure = await makeApp({ appDist: dist, tls: { cert: readFileSync(cert), key: readFileSync(key) } })
+    const { certFile, keyFile } = makeLocalCertificate(dir)
+    secure = await makeApp({
+      appDist: dist,
+      tls: { cert: readFileSync(certFile), key: readFileSync(keyFile) },
+    })
     await secure.app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterEach(async () => {
