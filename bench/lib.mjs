@@ -58,19 +58,20 @@ export function run(cmd, args, opts = {}) {
   })
 }
 
+let certificate = null
+
 /**
- * A throw-away self-signed certificate for 127.0.0.1, made once per output folder with openssl: the
- * service and the bare page speak HTTPS and HTTP/2 with it for the measurements over HTTP/2.
+ * A throw-away self-signed certificate for 127.0.0.1, made once a run with openssl: the service and
+ * the bare page speak HTTPS and HTTP/2 with it for the measurements over HTTP/2.
  */
 export function benchCertificate() {
-  const dir = join(OUT, 'tls')
-  const cert = join(dir, 'cert.pem')
-  const key = join(dir, 'key.pem')
-  if (!existsSync(cert) || !existsSync(key)) {
+  if (!certificate) {
+    const dir = join(OUT, 'tls')
     mkdirSync(dir, { recursive: true })
-    makeLocalCertificate(dir, 30)
+    const { certFile, keyFile } = makeLocalCertificate(dir, 30)
+    certificate = { certFile, keyFile, cert: readFileSync(certFile), key: readFileSync(keyFile) }
   }
-  return { certFile: cert, keyFile: key, cert: readFileSync(cert), key: readFileSync(key) }
+  return certificate
 }
 
 /**

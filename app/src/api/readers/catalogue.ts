@@ -29,9 +29,6 @@ import type {
 import { projectFields, projectListRecord, textBadge } from './common'
 import type { ReaderGroup } from '.'
 
-// where pages and tests have always found them
-export { baseConfig, projectListRecord } from './common'
-
 export const nearlyCity = record<NearlyCity>({ id, name: text })
 export const city = record<City>({ id, name: text, latitude: num, longitude: num })
 export const banner = record<BannerRecord>({ image: text, link: text })
